@@ -1,0 +1,70 @@
+// Builds what a release ships, offline: the Android bundle (which must be Hermes bytecode) and the
+// web export, into dist/. Prints the bundles' sizes.
+import { spawn } from "node:child_process";
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import { Buffer } from "node:buffer";
+
+// The first eight bytes of every Hermes bytecode file.
+const HERMES_MAGIC = Buffer.from([
+  0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f,
+]);
+
+function run(platform) {
+  const args = [
+    "expo",
+    "export",
+    "--platform",
+    platform,
+    "--output-dir",
+    `dist/${platform}`,
+  ];
+  return new Promise((resolve, reject) => {
+    const child = spawn("npx", args, {
+      env: { ...process.env, EXPO_OFFLINE: "1", CI: "1" },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    let output = "";
+    child.stdout.on("data", (chunk) => (output += chunk));
+    child.stderr.on("data", (chunk) => (output += chunk));
+    child.on("close", (code) =>
+      code === 0
+        ? resolve()
+        : reject(
+            new Error(`expo export --platform ${platform} failed:\n${output}`),
+          ),
+    );
+  });
+}
+
+function files(dir) {
+  return readdirSync(dir, { recursive: true })
+    .map((name) => join(dir, name))
+    .filter((path) => statSync(path).isFile());
+}
+
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
+
+await Promise.all([run("android"), run("web")]);
+
+const hermes = files("dist/android").filter((path) => path.endsWith(".hbc"));
+if (hermes.length !== 1)
+  throw new Error(
+    `expected one Hermes bundle in dist/android, found ${hermes.length}`,
+  );
+const bytecode = readFileSync(hermes[0]);
+if (!bytecode.subarray(0, 8).equals(HERMES_MAGIC))
+  throw new Error(`${hermes[0]} is not Hermes bytecode`);
+
+const web = files("dist/web").filter((path) => path.endsWith(".js"));
+const webBytes = web.reduce((sum, path) => sum + readFileSync(path).length, 0);
+const webGzip = web.reduce(
+  (sum, path) => sum + gzipSync(readFileSync(path)).length,
+  0,
+);
+
+console.log(`Android Hermes bundle: ${kb(bytecode.length)} (${hermes[0]})`);
+console.log(
+  `Web JavaScript: ${kb(webBytes)}, ${kb(webGzip)} gzipped, in ${web.length} file(s)`,
+);

@@ -1,0 +1,95 @@
+import { encodeBase32, referenceTotp } from "../../test/referenceTotp";
+import { displayCode } from "./displayCode";
+
+// The shared secret of the published TOTP test vectors, "12345678901234567890".
+const RFC_KEY = "GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ";
+const KEY = "JBSWY3DPEHPK3PXP";
+
+describe("displayCode", () => {
+  it.each([
+    // seconds, published 8-digit value, countdown
+    [59, "94287082", "01"],
+    [1111111109, "07081804", "01"],
+    [1111111111, "14050471", "29"],
+    [1234567890, "89005924", "30"],
+    [2000000000, "69279037", "10"],
+    [20000000000, "65353130", "10"],
+  ])("matches the published vector at %i s", (seconds, published, timeLeft) => {
+    // Six digits are the last six of the published eight; the first four of those are shown.
+    expect(displayCode(RFC_KEY, seconds * 1000)).toEqual({
+      code: published.slice(2, 6),
+      timeLeft,
+    });
+  });
+
+  it("keeps the counter exact beyond 2^32 time steps", () => {
+    const timeMs = (2 ** 32 + 12345) * 30_000 + 7_000;
+    const key = Buffer.from("Hello!\xde\xad\xbe\xef", "latin1");
+    expect(displayCode(encodeBase32(key), timeMs).code).toBe(
+      referenceTotp(key, timeMs).slice(0, 4),
+    );
+    expect(displayCode(encodeBase32(key), timeMs).timeLeft).toBe("23");
+  });
+
+  it('switches to the next code with "30" on a step boundary, and shows "01" a second before', () => {
+    const boundary = 1_700_000_010_000; // a multiple of 30 s
+    const before = displayCode(KEY, boundary - 1000);
+    const at = displayCode(KEY, boundary);
+    expect(before.timeLeft).toBe("01");
+    expect(at.timeLeft).toBe("30");
+    expect(before.code).not.toBe(at.code);
+    expect(displayCode(KEY, boundary - 1).code).toBe(before.code);
+    expect(displayCode(KEY, boundary + 29_999)).toEqual({
+      code: at.code,
+      timeLeft: "01",
+    });
+  });
+
+  it("counts down one per whole second within a step", () => {
+    const start = 1_700_000_010_000;
+    const shown = [0, 999, 1000, 14_500, 29_000].map((ms) =>
+      displayCode(KEY, start + ms),
+    );
+    expect(shown.map((s) => s.timeLeft)).toEqual([
+      "30",
+      "30",
+      "29",
+      "16",
+      "01",
+    ]);
+    expect(new Set(shown.map((s) => s.code)).size).toBe(1);
+  });
+
+  it.each([
+    // Counters whose six-digit values are 000039 and 000152.
+    [25193, "0000"],
+    [44, "0001"],
+  ])("keeps leading zeros at counter %i", (counter, code) => {
+    expect(displayCode(RFC_KEY, counter * 30_000).code).toBe(code);
+  });
+
+  it("agrees with an independent computation for keys of several lengths", () => {
+    for (const length of [1, 5, 10, 20, 64, 65, 100]) {
+      const key = Buffer.alloc(length, 0).map(
+        (_, i) => (i * 37 + length) & 0xff,
+      );
+      const timeMs = 1_767_225_600_000 + length * 12_345;
+      expect(displayCode(encodeBase32(key), timeMs).code).toBe(
+        referenceTotp(key, timeMs).slice(0, 4),
+      );
+    }
+  });
+
+  it("fails on a key that breaks the Base32 rules", () => {
+    expect(() => displayCode(KEY.toLowerCase(), 0)).toThrow(
+      new Error("Invalid Base32 characters"),
+    );
+  });
+
+  it('produces a code from a key holding "=" inside, from the bytes before it', () => {
+    const fiveBytes = Buffer.from("hello");
+    expect(displayCode("NBSWY3DP========", 59_000).code).toBe(
+      referenceTotp(fiveBytes, 59_000).slice(0, 4),
+    );
+  });
+});

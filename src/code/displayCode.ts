@@ -1,0 +1,57 @@
+import { hmac } from "@noble/hashes/hmac.js";
+import { sha1 } from "@noble/hashes/legacy.js";
+
+import { decodeBase32 } from "./base32";
+
+const STEP_SECONDS = 30;
+const CODE_DIGITS = 6;
+const SHOWN_DIGITS = 4;
+const TWO_POW_32 = 2 ** 32;
+
+export interface DisplayCode {
+  /** The first four digits of the six-digit code, leading zeros kept. */
+  code: string;
+  /** Whole seconds left in the current time step, "01" to "30". */
+  timeLeft: string;
+}
+
+/** The time step's counter as 8 big-endian bytes, in two's complement for times before 1970. */
+function counterBytes(counter: number): Uint8Array {
+  const bytes = new Uint8Array(8);
+  const view = new DataView(bytes.buffer);
+  // Split arithmetically: counters pass 2^32 and bitwise operators would cut them to 32 bits.
+  const high = Math.floor(counter / TWO_POW_32);
+  view.setInt32(0, high);
+  view.setUint32(4, counter - high * TWO_POW_32);
+  return bytes;
+}
+
+/** The six-digit TOTP value for key bytes and a counter, by HMAC-SHA-1 and dynamic truncation. */
+function totp(key: Uint8Array, counter: number): string {
+  const digest = hmac(sha1, key, counterBytes(counter));
+  const offset = digest[19] & 0x0f;
+  const value =
+    ((digest[offset] & 0x7f) << 24) |
+    (digest[offset + 1] << 16) |
+    (digest[offset + 2] << 8) |
+    digest[offset + 3];
+  return String(value % 10 ** CODE_DIGITS).padStart(CODE_DIGITS, "0");
+}
+
+/**
+ * The display code and countdown for a Base32 key text at `timeMs` (milliseconds since the Unix
+ * epoch): the first four digits of the six-digit, 30-second TOTP (HMAC-SHA-1) and the seconds left
+ * in that same time step. Reads no clock.
+ *
+ * @throws Error "Invalid Base32 characters" when the key text fails the app's Base32 rules.
+ */
+export function displayCode(keyText: string, timeMs: number): DisplayCode {
+  const key = decodeBase32(keyText);
+  const seconds = Math.trunc(timeMs / 1000);
+  const counter = Math.trunc(seconds / STEP_SECONDS);
+  const intoStep = ((seconds % STEP_SECONDS) + STEP_SECONDS) % STEP_SECONDS;
+  return {
+    code: totp(key, counter).slice(0, SHOWN_DIGITS),
+    timeLeft: String(STEP_SECONDS - intoStep).padStart(2, "0"),
+  };
+}

@@ -1,0 +1,129 @@
+import { displayCode } from "../code/displayCode";
+import { logError } from "../logError";
+import { enterImmersiveMode } from "../platform/immersive";
+import {
+  getPreferences,
+  OTP_KEY,
+  type Preferences,
+} from "../prefs/preferences";
+import { TextEditingController } from "./textEditingController";
+
+const REFRESH_MS = 1000;
+const LOADING_CODE = "x";
+export const NO_CONFIG = "no config";
+
+/** What the screen shows; a new object on every change, so it can serve as a render snapshot. */
+export interface HomeView {
+  readonly currentCode: string;
+  readonly timeLeft: string;
+}
+
+/** What the home screen needs from the outside world; tests pass their own. */
+export interface HomeEnvironment {
+  preferences: () => Promise<Preferences>;
+  now: () => number;
+  enterImmersiveMode: () => void;
+}
+
+const DEVICE: HomeEnvironment = {
+  preferences: getPreferences,
+  now: Date.now,
+  enterImmersiveMode,
+};
+
+/**
+ * The home screen's state: the key, the two texts on screen, the key entry buffer and the
+ * once-a-second refresh. Plain TypeScript, so the whole life cycle runs under fake timers.
+ */
+export class _MyHomePageState {
+  readonly codeInputController = new TextEditingController();
+  otpKey = "";
+  private view: HomeView = { currentCode: LOADING_CODE, timeLeft: "" };
+  private timer: ReturnType<typeof setInterval> | null = null;
+  // Bumped by every initOTP and by dispose: a load that finds it changed was overtaken.
+  private generation = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly env: HomeEnvironment = DEVICE) {}
+
+  get currentCode(): string {
+    return this.view.currentCode;
+  }
+
+  get timeLeft(): string {
+    return this.view.timeLeft;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getView = (): HomeView => this.view;
+
+  /** The start hook: immersive mode, then the key is loaded in the background. */
+  initState(): void {
+    this.env.enterImmersiveMode();
+    void this.initOTP();
+  }
+
+  /** Stops the refresh; a load still under way when the screen goes away changes nothing. */
+  dispose(): void {
+    this.generation++;
+    this.stopTimer();
+  }
+
+  /**
+   * Loads the key and starts the refresh: the first code at once, then one every second. Without
+   * a key the screen shows "no config". Never rejects: a failure is logged and the screen keeps
+   * what it shows.
+   */
+  async initOTP(): Promise<void> {
+    const run = ++this.generation;
+    try {
+      const preferences = await this.env.preferences();
+      if (run !== this.generation) return;
+      this.otpKey = preferences.getString(OTP_KEY) ?? "";
+      if (this.otpKey === "") {
+        this.stopTimer();
+        this.setState({ currentCode: NO_CONFIG });
+        return;
+      }
+      this.cycle();
+      this.stopTimer();
+      this.timer = setInterval(this.tick, REFRESH_MS);
+    } catch (error) {
+      logError("Could not load the key", error);
+    }
+  }
+
+  /** One refresh from the clock. Throws, changing nothing, when the key is not valid Base32. */
+  cycle(): void {
+    const { code, timeLeft } = displayCode(this.otpKey, this.env.now());
+    this.setState({ currentCode: code, timeLeft });
+  }
+
+  private tick = (): void => {
+    try {
+      this.cycle();
+    } catch (error) {
+      logError("Could not refresh the code", error);
+    }
+  };
+
+  private stopTimer(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  private setState(change: Partial<HomeView>): void {
+    const next = { ...this.view, ...change };
+    if (
+      next.currentCode === this.view.currentCode &&
+      next.timeLeft === this.view.timeLeft
+    )
+      return;
+    this.view = next;
+    this.listeners.forEach((listener) => listener());
+  }
+}

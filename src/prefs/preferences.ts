@@ -1,0 +1,90 @@
+import { Platform } from "react-native";
+
+import { logError } from "../logError";
+import { secureStoreBackend } from "./secureStore";
+import type { StoreBackend } from "./types";
+import { webStorageBackend } from "./webStorage";
+
+/** The name of the one value the app keeps: the shared secret as typed. */
+export const OTP_KEY = "otpkey";
+
+const KNOWN_KEYS = [OTP_KEY] as const;
+
+// First match wins.
+const BACKENDS: readonly [typeof Platform.OS, StoreBackend][] = [
+  ["android", secureStoreBackend],
+  ["ios", secureStoreBackend],
+  ["web", webStorageBackend],
+];
+
+/** The loaded store: reads are synchronous, writes are visible to reads once they have landed. */
+export class Preferences {
+  constructor(
+    private readonly backend: StoreBackend,
+    private readonly values: Map<string, string>,
+  ) {}
+
+  /** The text stored under `key`, or null. */
+  getString(key: string): string | null {
+    return this.values.get(key) ?? null;
+  }
+
+  /** Stores `value` under `key`; rejects, keeping the old value, when the backend fails. */
+  async setString(key: string, value: string): Promise<void> {
+    await this.backend.write(key, value);
+    this.values.set(key, value);
+  }
+}
+
+let registered: StoreBackend | null = null;
+let loading: Promise<Preferences> | null = null;
+
+/**
+ * Chooses the backend for the running platform. Call once at start-up, before the store is used.
+ *
+ * @throws when the platform has no backend or it is not available; the failure is logged first.
+ */
+export function registerPreferenceBackend(
+  os: typeof Platform.OS = Platform.OS,
+): StoreBackend {
+  const backend = BACKENDS.find(([platform]) => platform === os)?.[1];
+  try {
+    if (!backend) throw new Error(`no preference backend for platform "${os}"`);
+    backend.checkAvailable();
+  } catch (error) {
+    logError(
+      `Could not register the ${backend?.name ?? os} preference backend`,
+      error,
+    );
+    throw error;
+  }
+  registered = backend;
+  loading = null;
+  return backend;
+}
+
+/**
+ * The store, loaded once: the first call reads every known value from the backend, later calls
+ * return the same instance. A failed load is not kept, so the next call tries again.
+ */
+export function getPreferences(): Promise<Preferences> {
+  if (!loading) {
+    const backend = registered;
+    if (!backend)
+      return Promise.reject(new Error("no preference backend registered"));
+    loading = load(backend);
+    loading.catch(() => {
+      loading = null;
+    });
+  }
+  return loading;
+}
+
+async function load(backend: StoreBackend): Promise<Preferences> {
+  const values = new Map<string, string>();
+  for (const key of KNOWN_KEYS) {
+    const value = await backend.read(key);
+    if (value !== null) values.set(key, value);
+  }
+  return new Preferences(backend, values);
+}
