@@ -1,0 +1,167 @@
+// The browser figures, in headless Chromium: time to the first code, main-thread time per refresh,
+// and the JS heap after a simulated hour.
+import { existsSync } from "node:fs";
+import { chromium } from "playwright-core";
+
+export const KEY = "JBSWY3DPEHPK3PXP";
+const VIEWPORT = { width: 412, height: 915 };
+
+function chromiumPath() {
+  const candidates = [
+    process.env.CHROMIUM_PATH,
+    "/usr/bin/chromium",
+    "/usr/bin/chromium-browser",
+  ];
+  const found = candidates.find((path) => path && existsSync(path));
+  if (!found)
+    throw new Error(
+      "no Chromium found: install Debian's chromium or set CHROMIUM_PATH",
+    );
+  return found;
+}
+
+export function launch() {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--no-first-run",
+    ],
+  });
+}
+
+/**
+ * Runs in the page before its own scripts: stores the key, records (with the real performance.now,
+ * so from navigation start) when the code element first holds four digits, and from then on counts
+ * the changes of the countdown text, one per refresh.
+ */
+function probe(key) {
+  localStorage.setItem("otpkey", key);
+  const now = performance.now.bind(performance);
+  const bench = { firstCode: null, refreshes: 0 };
+  window.__bench = bench;
+  let countdown = null;
+  let shown = null;
+  const watchCountdown = () => {
+    const current = countdown.textContent;
+    if (current !== shown && /^:\d\d$/.test(current)) bench.refreshes++;
+    shown = current;
+  };
+  const findCode = new MutationObserver(() => {
+    const code = document.querySelector('[data-testid="current-code"]');
+    if (!code || !/^\d{4}$/.test(code.textContent)) return;
+    bench.firstCode = now();
+    findCode.disconnect();
+    countdown = document.querySelector('[data-testid="time-left"]');
+    if (!countdown) return;
+    shown = countdown.textContent;
+    new MutationObserver(watchCountdown).observe(countdown, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  });
+  findCode.observe(document, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+  });
+}
+
+async function openPage(browser, url, { clock } = {}) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const page = await context.newPage();
+  if (clock)
+    await page.clock.install({ time: new Date("2026-01-05T08:00:00Z") });
+  await page.addInitScript(probe, KEY);
+  const errors = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  await page.goto(url);
+  try {
+    await page.waitForFunction(() => window.__bench.firstCode !== null, null, {
+      timeout: 30_000,
+      polling: 50,
+    });
+  } catch (error) {
+    const text = await page
+      .evaluate(() => document.body.innerText)
+      .catch(() => "?");
+    throw new Error(
+      `${url}: no four-digit code on screen (page shows ${JSON.stringify(text.slice(0, 80))}; errors: ${errors.join("; ") || "none"})`,
+      { cause: error },
+    );
+  }
+  return { context, page };
+}
+
+/** Milliseconds from navigation start to the four-digit code on screen, in a fresh context. */
+export async function firstCode(browser, url) {
+  const { context, page } = await openPage(browser, url);
+  const ms = await page.evaluate(() => window.__bench.firstCode);
+  await context.close();
+  return ms;
+}
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Main-thread time (all tasks, and script alone) per refresh, from the DevTools Performance metrics
+ * over `seconds` seconds of a running screen.
+ */
+export async function perRefresh(browser, url, seconds) {
+  const { context, page } = await openPage(browser, url);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Performance.enable");
+  await sleep(1500); // let start-up work (fonts, the store, the first layouts) settle
+  const metrics = async () => {
+    const { metrics: list } = await cdp.send("Performance.getMetrics");
+    const value = (name) => list.find((m) => m.name === name).value;
+    const refreshes = await page.evaluate(() => window.__bench.refreshes);
+    return {
+      task: value("TaskDuration"),
+      script: value("ScriptDuration"),
+      refreshes,
+    };
+  };
+  const before = await metrics();
+  await sleep(seconds * 1000);
+  const after = await metrics();
+  await context.close();
+  const refreshes = after.refreshes - before.refreshes;
+  if (refreshes < seconds - 2)
+    throw new Error(`${url}: only ${refreshes} refreshes in ${seconds} s`);
+  return {
+    refreshes,
+    taskMs: ((after.task - before.task) * 1000) / refreshes,
+    scriptMs: ((after.script - before.script) * 1000) / refreshes,
+  };
+}
+
+/**
+ * The JS heap after garbage collection right after start, and again after an hour of refreshes
+ * simulated with Playwright's clock, one second at a time so that every refresh renders.
+ */
+export async function endurance(browser, url, simulatedSeconds = 3600) {
+  const { context, page } = await openPage(browser, url, { clock: true });
+  const cdp = await context.newCDPSession(page);
+  const heap = async () => {
+    await cdp.send("HeapProfiler.collectGarbage");
+    await cdp.send("HeapProfiler.collectGarbage");
+    return (await cdp.send("Runtime.getHeapUsage")).usedSize;
+  };
+  const pageNow = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(pageNow + 2000);
+  await page.clock.runFor(2000);
+  const startHeap = await heap();
+  const startRefreshes = await page.evaluate(() => window.__bench.refreshes);
+  for (let s = 0; s < simulatedSeconds; s++) await page.clock.runFor(1000);
+  await sleep(100);
+  const refreshes =
+    (await page.evaluate(() => window.__bench.refreshes)) - startRefreshes;
+  const endHeap = await heap();
+  await context.close();
+  return { startHeap, endHeap, refreshes };
+}
