@@ -157,7 +157,9 @@ export async function endurance(browser, url, simulatedSeconds = 3600) {
   await page.clock.runFor(2000);
   const startHeap = await heap();
   const startRefreshes = await page.evaluate(() => window.__bench.refreshes);
-  for (let s = 0; s < simulatedSeconds; s++) await page.clock.runFor(1000);
+  // Each timer callback is followed by a task turn, so every refresh renders even in long chunks.
+  for (let s = 0; s < simulatedSeconds; s += 60)
+    await page.clock.runFor(Math.min(60, simulatedSeconds - s) * 1000);
   await sleep(100);
   const refreshes =
     (await page.evaluate(() => window.__bench.refreshes)) - startRefreshes;
