@@ -98,6 +98,11 @@ async function round(index, opts, ctx) {
       floor: heap.floor,
       ratio: heap.app.endHeap / heap.app.startHeap,
       floorRatio: heap.floor.endHeap / heap.floor.startHeap,
+      // What the app's heap grew by beyond what the floor's grew by under the same harness.
+      excessGrowth:
+        heap.app.endHeap -
+        heap.app.startHeap -
+        (heap.floor.endHeap - heap.floor.startHeap),
     },
   };
 }
@@ -150,6 +155,13 @@ function table(summary) {
       `${f2(summary.endurance.ratio)}x (floor ${f2(summary.endurance.floorRatio)}x)`,
       "≤ 1.05x",
     ],
+    [
+      "  heap growth beyond the floor's",
+      kib(summary.endurance.excessGrowth),
+      "",
+      "",
+      "",
+    ],
     ["Android Hermes bundle", kib(summary.size.hermesBytes), "", "", ""],
   ];
   const widths = rows[0].map((_, c) =>
@@ -193,6 +205,8 @@ function summarise(rounds, size) {
       floorEndHeap: m((r) => r.endurance.floor.endHeap),
       ratio: m((r) => r.endurance.ratio),
       floorRatio: m((r) => r.endurance.floorRatio),
+      excessGrowth: m((r) => r.endurance.excessGrowth),
+      appRefreshes: m((r) => r.endurance.app.refreshes),
     },
   };
 }
@@ -245,7 +259,8 @@ async function main() {
     console.log(table(summary));
     console.log(
       `\n${opts.rounds} round(s), medians; ${opts.seconds} s per refresh measurement, ` +
-        `${opts.simulatedSeconds} s simulated for the heap; took ${seconds.toFixed(0)} s.`,
+        `${opts.simulatedSeconds} s simulated for the heap ` +
+        `(${summary.endurance.appRefreshes} app refreshes rendered); took ${seconds.toFixed(0)} s.`,
     );
     writeFileSync(
       join(benchDir, "results.json"),
