@@ -1,6 +1,7 @@
 const fs = require("node:fs");
 const os = require("node:os");
 const path = require("node:path");
+const { describe, expect, it } = require("@jest/globals");
 const { AndroidConfig, XML } = require("expo/config-plugins");
 
 const withNoPermissions = require("./withNoPermissions");
