@@ -264,6 +264,16 @@ try {
     (c) => attr(c, "name") === "splashscreen_background",
   )?._;
   check("Splash background #1D51CE", splashColor === "#1D51CE", splashColor);
+  if (adaptive) {
+    const iconColor = colors.resources.color.find(
+      (c) => attr(c, "name") === "iconBackground",
+    )?._;
+    check(
+      "Adaptive icon background #1D51CE",
+      iconColor === "#1D51CE",
+      iconColor,
+    );
+  }
 
   // iOS.
   const iosName = readdirSync(join(work, "ios")).find((n) =>
