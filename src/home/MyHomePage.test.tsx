@@ -51,6 +51,20 @@ describe("home screen", () => {
     expect(screen.getByText("Velnor Zeit")).toBeOnTheScreen();
   });
 
+  it('shows "no config" after a restore onto a new phone, where the store has no key', async () => {
+    secureStore.saved.set("otpkey", KEY);
+    const oldPhone = await startApp();
+    expect(shownCode()).toHaveTextContent(codeFor(KEY_BYTES));
+    oldPhone.unmount();
+
+    // The key is excluded from backups and device transfer: the restored app starts afresh with
+    // an empty store.
+    secureStore.reset();
+    await startApp();
+    expect(shownCode()).toHaveTextContent("no config");
+    expect(shownTime()).toHaveTextContent(":", { exact: true });
+  });
+
   it("shows a stored key's code at once and counts down every second", async () => {
     secureStore.saved.set("otpkey", KEY);
     await startApp();
