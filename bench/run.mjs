@@ -84,7 +84,7 @@ async function round(index, opts, ctx) {
     compute: {
       appNs: compute.app,
       floorNs: compute.floor,
-      ratio: compute.app / compute.floor,
+      ratio: compute.ratio,
     },
     firstCode: { ...first, ratio: first.app / first.floor },
     perRefresh: {

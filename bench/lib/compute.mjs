@@ -111,8 +111,9 @@ function nsPerCall(fn, cases, ms) {
 }
 
 /**
- * One round: both sides warmed up, then timed in alternation so that the machine's noise falls on
- * both. Fails when the two disagree on any code, since then they do not do the same work.
+ * One round: both sides warmed up, then timed in short alternating slices so that the machine's
+ * noise falls on both; the round's ratio is the median of the slices' ratios. Fails when the two
+ * disagree on any code, since then they do not do the same work.
  */
 export function computeRound(displayCode, cases, ms) {
   const app = (c) => displayCode(c.keyText, c.timeMs);
@@ -125,14 +126,23 @@ export function computeRound(displayCode, cases, ms) {
         `displayCode and the floor disagree at ${c.timeMs}: ${a.code}:${a.timeLeft} vs ${f.code}:${f.timeLeft}`,
       );
   }
-  nsPerCall(app, cases, ms / 4);
-  nsPerCall(floor, cases, ms / 4);
+  const slices = 20;
+  const slice = ms / slices;
+  nsPerCall(app, cases, slice * 2);
+  nsPerCall(floor, cases, slice * 2);
   const appNs = [];
   const floorNs = [];
-  for (let i = 0; i < 4; i++) {
-    appNs.push(nsPerCall(app, cases, ms / 4));
-    floorNs.push(nsPerCall(floor, cases, ms / 4));
+  const ratios = [];
+  for (let i = 0; i < slices; i++) {
+    appNs.push(nsPerCall(app, cases, slice));
+    floorNs.push(nsPerCall(floor, cases, slice));
+    ratios.push(appNs[i] / floorNs[i]);
   }
-  const min = (xs) => Math.min(...xs);
-  return { app: min(appNs), floor: min(floorNs) };
+  return { app: median(appNs), floor: median(floorNs), ratio: median(ratios) };
+}
+
+function median(xs) {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 }
