@@ -1,0 +1,95 @@
+// Finds and starts the system's Chromium through playwright-core, and watches each page's console.
+import { execFileSync } from "node:child_process";
+import { existsSync } from "node:fs";
+import { chromium } from "playwright-core";
+
+/** A phone in portrait: the app is built for one screen of this size. */
+export const PHONE = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: "de-DE",
+};
+
+const LAUNCH_FLAGS = [
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+];
+
+function onPath(name) {
+  try {
+    const found = execFileSync("sh", ["-c", 'command -v "$1"', "sh", name], {
+      encoding: "utf8",
+      stdio: ["ignore", "pipe", "ignore"],
+    }).trim();
+    return found || null;
+  } catch {
+    return null;
+  }
+}
+
+/** CHROMIUM_PATH when set, else `chromium` or `chromium-browser` on PATH; null when none is there. */
+export function findChromium() {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) {
+    if (!existsSync(configured))
+      throw new Error(
+        `CHROMIUM_PATH is set to ${configured}, which does not exist`,
+      );
+    return configured;
+  }
+  return onPath("chromium") ?? onPath("chromium-browser");
+}
+
+export function launchBrowser(executablePath) {
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: LAUNCH_FLAGS,
+  });
+}
+
+/**
+ * A fresh phone-sized context and page whose console and page errors are recorded. `check()`
+ * throws when anything was logged as an error or warning, when the page threw, or when any of
+ * `secrets` shows up in any console message or error at all.
+ */
+export async function openPage(browser, { secrets = [] } = {}) {
+  const context = await browser.newContext(PHONE);
+  context.setDefaultTimeout(10_000);
+  const page = await context.newPage();
+  const messages = [];
+  page.on("console", (message) =>
+    messages.push({
+      kind: message.type(),
+      text: message.text(),
+      where: message.location().url,
+    }),
+  );
+  page.on("pageerror", (error) =>
+    messages.push({ kind: "pageerror", text: String(error.stack ?? error) }),
+  );
+
+  function check() {
+    const problems = messages.filter(({ kind }) =>
+      ["error", "warning", "assert", "pageerror"].includes(kind),
+    );
+    const leaks = messages.filter(({ text }) =>
+      secrets.some(
+        (secret) =>
+          secret !== "" && text.toUpperCase().includes(secret.toUpperCase()),
+      ),
+    );
+    const lines = [
+      ...problems.map(({ kind, text }) => `${kind}: ${text}`),
+      ...leaks.map(({ kind }) => `a ${kind} message contains a typed key`),
+    ];
+    if (lines.length > 0)
+      throw new Error(`the page's console was not clean:\n${lines.join("\n")}`);
+  }
+
+  return { context, page, messages, check, close: () => context.close() };
+}
