@@ -131,10 +131,38 @@ if (!chromiumPath && process.env.CI) {
         const result = await drive(app);
         opened.check();
         return result;
+      } catch (error) {
+        // A failed step often follows from an error in the page: name it with the failure.
+        const seen = opened.problems();
+        if (seen.length > 0 && error instanceof Error)
+          error.message += `\nthe page's console meanwhile:\n${seen.join("\n")}`;
+        throw error;
       } finally {
         await opened.close();
       }
     }
+
+    test("the console watch catches warnings, page errors and a key in any message", async () => {
+      const opened = await openPage(browser, { secrets: [KEY] });
+      try {
+        await opened.page.evaluate((key) => {
+          console.info(`key ${key.toLowerCase()}`);
+          console.warn("careful");
+          setTimeout(() => {
+            throw new Error("boom");
+          });
+        }, KEY);
+        await opened.page.waitForEvent("pageerror");
+        const problems = opened.problems().join("\n");
+        assert.match(problems, /warning: careful/);
+        assert.match(problems, /pageerror: Error: boom/);
+        assert.match(problems, /a typed key in the console \(info\)/);
+        assert.doesNotMatch(problems, new RegExp(KEY, "i"));
+        assert.throws(() => opened.check(), /console was not clean/);
+      } finally {
+        await opened.close();
+      }
+    });
 
     test('first start: "no config", a bare ":" and a gear named "Code eingeben"', async () => {
       await withApp(STEP + 1_000, async (app) => {

@@ -53,9 +53,9 @@ export function launchBrowser(executablePath) {
 }
 
 /**
- * A fresh phone-sized context and page whose console and page errors are recorded. `check()`
- * throws when anything was logged as an error or warning, when the page threw, or when any of
- * `secrets` shows up in any console message or error at all.
+ * A fresh phone-sized context and page whose console and page errors are recorded. `problems()`
+ * lists what is wrong so far: anything logged as an error or warning, anything the page threw,
+ * and any message that shows one of `secrets` (in any case). `check()` throws when there is any.
  */
 export async function openPage(browser, { secrets = [] } = {}) {
   const context = await browser.newContext(PHONE);
@@ -73,23 +73,45 @@ export async function openPage(browser, { secrets = [] } = {}) {
     messages.push({ kind: "pageerror", text: String(error.stack ?? error) }),
   );
 
-  function check() {
-    const problems = messages.filter(({ kind }) =>
+  const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+  // Longest first, so a key is hidden whole and not only up to a shorter key that starts it.
+  const hidden = secrets
+    .filter((secret) => secret !== "")
+    .sort((a, b) => b.length - a.length);
+  const pattern = hidden.length
+    ? new RegExp(hidden.map(escape).join("|"), "gi")
+    : null;
+  // The report itself must not repeat a key.
+  const redact = (text) => (pattern ? text.replace(pattern, "<key>") : text);
+
+  function problems() {
+    const faults = messages.filter(({ kind }) =>
       ["error", "warning", "assert", "pageerror"].includes(kind),
     );
-    const leaks = messages.filter(({ text }) =>
-      secrets.some(
-        (secret) =>
-          secret !== "" && text.toUpperCase().includes(secret.toUpperCase()),
-      ),
+    const leaks = messages.filter(
+      ({ text }) => pattern !== null && redact(text) !== text,
     );
-    const lines = [
-      ...problems.map(({ kind, text }) => `${kind}: ${text}`),
-      ...leaks.map(({ kind }) => `a ${kind} message contains a typed key`),
+    return [
+      ...faults.map(
+        ({ kind, text, where }) =>
+          `${kind}: ${redact(text)}${where ? ` (${where})` : ""}`,
+      ),
+      ...leaks.map(({ kind }) => `a typed key in the console (${kind})`),
     ];
+  }
+
+  function check() {
+    const lines = problems();
     if (lines.length > 0)
       throw new Error(`the page's console was not clean:\n${lines.join("\n")}`);
   }
 
-  return { context, page, messages, check, close: () => context.close() };
+  return {
+    context,
+    page,
+    messages,
+    problems,
+    check,
+    close: () => context.close(),
+  };
 }
