@@ -11,35 +11,49 @@ type ShowSnackBar = (message: string, durationMs: number) => void;
 
 const SnackBarContext = createContext<ShowSnackBar | null>(null);
 
-interface Shown {
-  message: string;
+interface Message {
+  text: string;
   durationMs: number;
-  // A new id restarts the timeout even when the same message is shown twice in a row.
+  // A new id restarts the timeout when the same text is shown again before it has gone.
   id: number;
+  visible: boolean;
 }
 
-/** The frame's messenger: one snack bar at the bottom of the screen, above everything else. */
+/**
+ * The frame's messenger: one snack bar at the bottom of the screen, above everything else. It is
+ * mounted only once there is something to show, so the start of the app doesn't pay for it.
+ */
 export function SnackBarHost({ children }: { children: ReactNode }) {
-  const [shown, setShown] = useState<Shown | null>(null);
+  const [message, setMessage] = useState<Message | null>(null);
   const show = useCallback<ShowSnackBar>(
-    (message, durationMs) =>
-      setShown((last) => ({ message, durationMs, id: (last?.id ?? 0) + 1 })),
+    (text, durationMs) =>
+      setMessage((last) => ({
+        text,
+        durationMs,
+        id: (last?.id ?? 0) + 1,
+        visible: true,
+      })),
     [],
   );
-  const hide = useCallback(() => setShown(null), []);
+  const hide = useCallback(
+    () => setMessage((last) => last && { ...last, visible: false }),
+    [],
+  );
 
   return (
     <SnackBarContext.Provider value={show}>
       {children}
-      <Snackbar
-        key={shown?.id}
-        visible={shown !== null}
-        onDismiss={hide}
-        duration={shown?.durationMs}
-        testID="snack-bar"
-      >
-        {shown?.message ?? ""}
-      </Snackbar>
+      {message && (
+        <Snackbar
+          key={message.id}
+          visible={message.visible}
+          onDismiss={hide}
+          duration={message.durationMs}
+          testID="snack-bar"
+        >
+          {message.text}
+        </Snackbar>
+      )}
     </SnackBarContext.Provider>
   );
 }

@@ -1,31 +1,69 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { StyleSheet, View } from "react-native";
 
+import { useSnackBar } from "../snackBar";
+import { DisplayCodeInput } from "./displayCodeInput";
 import { _MyHomePageState } from "./homeState";
+import {
+  BACKGROUND,
+  getBottomLeft,
+  getBottomRight,
+  getCenter,
+  getTopLeft,
+  getTopRight,
+  Layer,
+} from "./layout";
 
-/** The one screen: the code, its countdown and the way to enter the key. */
+const INVALID_CODE_MESSAGE = "Code ungültig";
+const SNACK_BAR_MS = 4000;
+
+/** The one screen: the code in its circle, the countdown, and the way to enter the key. */
 export function MyHomePage() {
   const [state] = useState(() => new _MyHomePageState());
   const view = useSyncExternalStore(state.subscribe, state.getView);
+  const showSnackBar = useSnackBar();
 
   useEffect(() => {
     state.initState();
     return () => state.dispose();
   }, [state]);
 
+  const openDialog = useCallback(() => void state.displayCodeInput(), [state]);
+  const cancel = useCallback(() => state.cancelCodeInput(), [state]);
+  const confirm = useCallback(async () => {
+    if ((await state.confirmCodeInput()) === "invalid") {
+      showSnackBar(INVALID_CODE_MESSAGE, SNACK_BAR_MS);
+    }
+  }, [state, showSnackBar]);
+
+  // Only the circle and the countdown change once a second; the other layers are built once.
+  const topRight = useMemo(() => getTopRight(openDialog), [openDialog]);
+  const bottomRight = useMemo(() => getBottomRight(), []);
+  const bottomLeft = useMemo(() => getBottomLeft(), []);
+
   return (
     <View style={styles.screen}>
-      <Text testID="current-code">{view.currentCode}</Text>
-      <Text testID="time-left">{`:${view.timeLeft}`}</Text>
+      <Layer align="center">{getCenter(view.currentCode)}</Layer>
+      <Layer align="topRight">{topRight}</Layer>
+      <Layer align="bottomRight">{bottomRight}</Layer>
+      <Layer align="topLeft">{getTopLeft(view.timeLeft)}</Layer>
+      <Layer align="bottomLeft">{bottomLeft}</Layer>
+      <DisplayCodeInput
+        visible={view.dialogVisible}
+        codeInputController={state.codeInputController}
+        onCancel={cancel}
+        onConfirm={confirm}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    alignItems: "center",
-    justifyContent: "center",
-    backgroundColor: "#1D51CE",
-  },
+  screen: { flex: 1, backgroundColor: BACKGROUND },
 });

@@ -1,3 +1,5 @@
+import { inspect } from "node:util";
+
 import * as secureStore from "../../test/fakeSecureStore";
 import { encodeBase32, referenceTotp } from "../../test/referenceTotp";
 import {
@@ -26,6 +28,17 @@ function start() {
 }
 
 const settle = () => jest.advanceTimersByTimeAsync(0);
+
+/** Fails when any argument of any console.error call, inspected in full, holds `secret`. */
+function expectLogWithout(secret: string) {
+  const lines = jest
+    .mocked(console.error)
+    .mock.calls.map((args) => args.map((arg) => inspect(arg)).join(" "));
+  expect(lines.length).toBeGreaterThan(0);
+  for (const line of lines) {
+    expect(line.toUpperCase()).not.toContain(secret.toUpperCase());
+  }
+}
 
 beforeEach(() => {
   jest.useFakeTimers({ now: STEP_START + 3_000 });
@@ -125,9 +138,7 @@ describe("_MyHomePageState", () => {
     expect(console.error).toHaveBeenCalledWith(
       expect.stringContaining("Invalid Base32 characters"),
     );
-    for (const [line] of jest.mocked(console.error).mock.calls) {
-      expect(String(line)).not.toMatch(/jbswy3dp/i);
-    }
+    expectLogWithout("jbswy3dpehpk3pxp");
 
     // A valid key gets it going again.
     await (await getPreferences()).setString("otpkey", OTHER_KEY);
@@ -147,13 +158,18 @@ describe("_MyHomePageState", () => {
 
   it('keeps "x" when the store cannot be read, and reads again on the next initOTP', async () => {
     secureStore.saved.set("otpkey", KEY);
-    secureStore.failNext("read", new Error("keystore locked"));
+    // A native error may carry the call's values; only its kind and message reach the log.
+    secureStore.failNext(
+      "read",
+      Object.assign(new Error("keystore locked"), { value: KEY }),
+    );
     const { state } = start();
     await settle();
     expect(state.currentCode).toBe("x");
     expect(console.error).toHaveBeenCalledWith(
       expect.stringContaining("keystore locked"),
     );
+    expectLogWithout(KEY);
 
     await state.initOTP();
     expect(state.currentCode).toBe(expectedCode(KEY, Date.now()));

@@ -1,4 +1,5 @@
 import { displayCode } from "../code/displayCode";
+import { isAcceptableKey } from "../code/keyText";
 import { logError } from "../logError";
 import { enterImmersiveMode } from "../platform/immersive";
 import {
@@ -16,7 +17,11 @@ export const NO_CONFIG = "no config";
 export interface HomeView {
   readonly currentCode: string;
   readonly timeLeft: string;
+  readonly dialogVisible: boolean;
 }
+
+/** How pressing "OK" in the key entry dialog ended. */
+export type SaveOutcome = "saved" | "invalid" | "failed";
 
 /** What the home screen needs from the outside world; tests pass their own. */
 export interface HomeEnvironment {
@@ -27,7 +32,7 @@ export interface HomeEnvironment {
 
 const DEVICE: HomeEnvironment = {
   preferences: getPreferences,
-  now: Date.now,
+  now: () => Date.now(),
   enterImmersiveMode,
 };
 
@@ -38,7 +43,13 @@ const DEVICE: HomeEnvironment = {
 export class _MyHomePageState {
   readonly codeInputController = new TextEditingController();
   otpKey = "";
-  private view: HomeView = { currentCode: LOADING_CODE, timeLeft: "" };
+  private view: HomeView = {
+    currentCode: LOADING_CODE,
+    timeLeft: "",
+    dialogVisible: false,
+  };
+  private dialogClosed: Promise<void> = Promise.resolve();
+  private resolveDialog: () => void = () => {};
   private timer: ReturnType<typeof setInterval> | null = null;
   // Bumped by every initOTP and by dispose: a load that finds it changed was overtaken.
   private generation = 0;
@@ -103,6 +114,51 @@ export class _MyHomePageState {
     this.setState({ currentCode: code, timeLeft });
   }
 
+  /** Opens the key entry dialog; resolves once it has closed. */
+  displayCodeInput(): Promise<void> {
+    if (!this.view.dialogVisible) {
+      this.dialogClosed = new Promise(
+        (resolve) => (this.resolveDialog = resolve),
+      );
+      this.setState({ dialogVisible: true });
+    }
+    return this.dialogClosed;
+  }
+
+  /** "Abbrechen": closes the dialog and keeps the typed text for next time. */
+  cancelCodeInput(): void {
+    this.closeDialog();
+  }
+
+  /**
+   * "OK": saves an acceptable key and puts it into use at once; any other text is refused and
+   * nothing is stored. Either way the field is cleared and the dialog closes. When the store
+   * fails, the dialog stays open with its text and the key in use stays as it was.
+   */
+  async confirmCodeInput(): Promise<SaveOutcome> {
+    const text = this.codeInputController.getText();
+    let outcome: SaveOutcome = "invalid";
+    if (isAcceptableKey(text)) {
+      try {
+        const preferences = await this.env.preferences();
+        await preferences.setString(OTP_KEY, text);
+      } catch (error) {
+        logError("Could not save the key", error);
+        return "failed";
+      }
+      void this.initOTP();
+      outcome = "saved";
+    }
+    this.codeInputController.setText("");
+    this.closeDialog();
+    return outcome;
+  }
+
+  private closeDialog(): void {
+    this.setState({ dialogVisible: false });
+    this.resolveDialog();
+  }
+
   private tick = (): void => {
     try {
       this.cycle();
@@ -118,11 +174,8 @@ export class _MyHomePageState {
 
   private setState(change: Partial<HomeView>): void {
     const next = { ...this.view, ...change };
-    if (
-      next.currentCode === this.view.currentCode &&
-      next.timeLeft === this.view.timeLeft
-    )
-      return;
+    const keys = Object.keys(next) as (keyof HomeView)[];
+    if (keys.every((key) => next[key] === this.view[key])) return;
     this.view = next;
     this.listeners.forEach((listener) => listener());
   }

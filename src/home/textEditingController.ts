@@ -5,15 +5,11 @@ export class TextEditingController {
   private value = "";
   private readonly listeners = new Set<Listener>();
 
-  get text(): string {
-    return this.value;
-  }
-
-  set text(text: string) {
+  setText = (text: string): void => {
     if (text === this.value) return;
     this.value = text;
     this.listeners.forEach((listener) => listener());
-  }
+  };
 
   subscribe = (listener: Listener): (() => void) => {
     this.listeners.add(listener);

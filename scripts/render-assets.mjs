@@ -1,0 +1,93 @@
+// Renders the app's images and icons from their vector sources in assets/src/ to the PNGs in
+// assets/ that the app bundles, using Debian's Chromium through playwright-core. Run it with
+// `npm run assets` after changing a drawing; the PNGs are committed, so building needs no browser.
+import { existsSync, readFileSync } from "node:fs";
+import { delimiter, join } from "node:path";
+import { chromium } from "playwright-core";
+
+const BLUE = "#1D51CE";
+
+// Each output: its source, its square size in pixels, how much of that square the drawing spans,
+// and what lies behind it (transparent unless a background is given). The in-app images are drawn
+// at 50 x 50 and 100 x 100, so they are rendered at three times that for 3x screens.
+const TARGETS = [
+  { source: "icon_watch.svg", output: "icon_watch.png", size: 150 },
+  { source: "icon_gear.svg", output: "icon_gear.png", size: 150 },
+  { source: "velnor_time_logo.svg", output: "velnor_time_logo.png", size: 300 },
+  // Launcher icon: the logo on the app's blue, full bleed (the launcher applies its own mask).
+  {
+    source: "velnor_time_logo.svg",
+    output: "icon.png",
+    size: 1024,
+    span: 0.66,
+    background: BLUE,
+  },
+  // Android adaptive foreground: the launcher may crop to the central 66%, so keep inside it.
+  {
+    source: "velnor_time_logo.svg",
+    output: "adaptive-icon.png",
+    size: 1024,
+    span: 0.56,
+  },
+  { source: "velnor_time_logo.svg", output: "splash-icon.png", size: 512 },
+  // Browser tab: a rounded blue tile, so the white face also shows on light tab bars.
+  {
+    source: "velnor_time_logo.svg",
+    output: "favicon.png",
+    size: 48,
+    span: 0.84,
+    background: BLUE,
+    radius: 0.22,
+  },
+];
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+    const candidate = join(dir, "chromium");
+    if (dir && existsSync(candidate)) return candidate;
+  }
+  throw new Error(
+    "Chromium not found: install Debian's chromium or set CHROMIUM_PATH",
+  );
+}
+
+function page(svg, { size, span = 1, background, radius = 0 }) {
+  const inner = Math.round(size * span);
+  return `<!doctype html>
+<html><head><style>
+  html, body { margin: 0; background: transparent; }
+  #tile { width: ${size}px; height: ${size}px; display: flex; align-items: center;
+    justify-content: center; background: ${background ?? "transparent"};
+    border-radius: ${radius * size}px; }
+  #tile > svg { width: ${inner}px; height: ${inner}px; display: block; }
+</style></head>
+<body><div id="tile">${svg}</div></body></html>`;
+}
+
+const root = new URL("../assets/", import.meta.url);
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  args: [
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+    "--no-first-run",
+  ],
+});
+try {
+  const context = await browser.newContext({ deviceScaleFactor: 1 });
+  const tab = await context.newPage();
+  for (const target of TARGETS) {
+    const svg = readFileSync(new URL(`src/${target.source}`, root), "utf8");
+    await tab.setViewportSize({ width: target.size, height: target.size });
+    await tab.setContent(page(svg, target));
+    await tab.locator("#tile").screenshot({
+      path: new URL(target.output, root).pathname,
+      omitBackground: true,
+    });
+    console.log(`${target.output}: ${target.size} x ${target.size}`);
+  }
+} finally {
+  await browser.close();
+}

@@ -1,0 +1,169 @@
+import { fireEvent, screen } from "@testing-library/react-native";
+
+import * as secureStore from "../../test/fakeSecureStore";
+import { encodeBase32, referenceTotp } from "../../test/referenceTotp";
+import { advance, settle, startApp } from "../../test/renderApp";
+
+const KEY_BYTES = Buffer.from("Hello!\xde\xad\xbe\xef", "latin1");
+const KEY = encodeBase32(KEY_BYTES);
+const OTHER_KEY_BYTES = Buffer.from("1234567890");
+const OTHER_KEY = encodeBase32(OTHER_KEY_BYTES);
+const START = 1_767_225_603_000; // 3 s into a time step
+
+const codeFor = (bytes: Uint8Array) =>
+  referenceTotp(bytes, Date.now()).slice(0, 4);
+const shownCode = () => screen.getByTestId("current-code");
+const shownTime = () => screen.getByTestId("time-left");
+
+async function openDialog() {
+  fireEvent.press(screen.getByRole("button", { name: "Code eingeben" }));
+  await advance(300);
+  return screen.getByTestId("code-input");
+}
+
+async function enterKey(text: string) {
+  fireEvent.changeText(await openDialog(), text);
+  fireEvent.press(screen.getByText("OK"));
+  await advance(300);
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: START });
+  secureStore.reset();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe("home screen", () => {
+  it('shows "x" and ":" while loading, then "no config" without a key', async () => {
+    const release = secureStore.holdAll();
+    await startApp();
+    expect(shownCode()).toHaveTextContent("x");
+    expect(shownTime()).toHaveTextContent(":", { exact: true });
+    release();
+    await settle();
+    expect(shownCode()).toHaveTextContent("no config");
+    expect(shownTime()).toHaveTextContent(":", { exact: true });
+    expect(screen.getByText("Zeit-Code")).toBeOnTheScreen();
+    expect(screen.getByText("Velnor Zeit")).toBeOnTheScreen();
+  });
+
+  it('shows "no config" after a restore onto a new phone, where the store has no key', async () => {
+    secureStore.saved.set("otpkey", KEY);
+    const oldPhone = await startApp();
+    expect(shownCode()).toHaveTextContent(codeFor(KEY_BYTES));
+    oldPhone.unmount();
+
+    // The key is excluded from backups and device transfer: the restored app starts afresh with
+    // an empty store.
+    secureStore.reset();
+    await startApp();
+    expect(shownCode()).toHaveTextContent("no config");
+    expect(shownTime()).toHaveTextContent(":", { exact: true });
+  });
+
+  it("shows a stored key's code at once and counts down every second", async () => {
+    secureStore.saved.set("otpkey", KEY);
+    await startApp();
+    expect(shownCode()).toHaveTextContent(codeFor(KEY_BYTES));
+    expect(shownTime()).toHaveTextContent(":27");
+    await advance(1000);
+    expect(shownTime()).toHaveTextContent(":26");
+  });
+
+  it("announces the code digit by digit with its label, and the seconds left", async () => {
+    secureStore.saved.set("otpkey", KEY);
+    await startApp();
+    const digits = codeFor(KEY_BYTES).split("").join(" ");
+    expect(screen.getByLabelText(`Zeit-Code ${digits}`)).toBeOnTheScreen();
+    expect(screen.getByLabelText("Noch 27 Sekunden")).toBeOnTheScreen();
+  });
+});
+
+describe("key entry dialog", () => {
+  it("saves a valid key, shows its code at once and keeps it after a restart", async () => {
+    const { unmount } = await startApp();
+    await enterKey(KEY);
+    expect(screen.queryByTestId("code-dialog")).not.toBeOnTheScreen();
+    expect(shownCode()).toHaveTextContent(codeFor(KEY_BYTES));
+    expect(secureStore.saved.get("otpkey")).toBe(KEY);
+    expect(screen.queryByText("Code ungültig")).not.toBeOnTheScreen();
+
+    unmount();
+    await startApp();
+    expect(shownCode()).toHaveTextContent(codeFor(KEY_BYTES));
+  });
+
+  it("replaces a key in use without a restart", async () => {
+    secureStore.saved.set("otpkey", KEY);
+    await startApp();
+    await enterKey(OTHER_KEY);
+    expect(shownCode()).toHaveTextContent(codeFor(OTHER_KEY_BYTES));
+    await advance(1000);
+    expect(shownCode()).toHaveTextContent(codeFor(OTHER_KEY_BYTES));
+  });
+
+  it.each([
+    ["15 characters", KEY.slice(0, 15)],
+    ["17 characters", KEY + "A"],
+    ["an empty field", ""],
+    ["lower case", KEY.toLowerCase()],
+    ["a digit outside Base32", KEY.slice(0, 15) + "1"],
+    ["a trailing blank", KEY.slice(0, 15) + " "],
+  ])(
+    'answers %s with "Code ungültig" for 4 s and changes nothing',
+    async (_, text) => {
+      secureStore.saved.set("otpkey", OTHER_KEY);
+      await startApp();
+      const before = codeFor(OTHER_KEY_BYTES);
+
+      await enterKey(text);
+      expect(screen.getByText("Code ungültig")).toBeOnTheScreen();
+      expect(screen.queryByTestId("code-dialog")).not.toBeOnTheScreen();
+      expect(secureStore.saved.get("otpkey")).toBe(OTHER_KEY);
+      expect(shownCode()).toHaveTextContent(before);
+
+      await advance(3500);
+      expect(screen.getByText("Code ungültig")).toBeOnTheScreen();
+      await advance(1000);
+      expect(screen.queryByText("Code ungültig")).not.toBeOnTheScreen();
+      expect(await openDialog()).toHaveDisplayValue("");
+    },
+  );
+
+  it('keeps the typed text on "Abbrechen" and stores nothing', async () => {
+    await startApp();
+    fireEvent.changeText(await openDialog(), KEY);
+    fireEvent.press(screen.getByText("Abbrechen"));
+    await advance(300);
+    expect(screen.queryByTestId("code-dialog")).not.toBeOnTheScreen();
+    expect(secureStore.saved.has("otpkey")).toBe(false);
+    expect(shownCode()).toHaveTextContent("no config");
+    expect(await openDialog()).toHaveDisplayValue(KEY);
+  });
+
+  it("stays open with its text when the store fails, and keeps the key in use", async () => {
+    const logged = jest.spyOn(console, "error").mockImplementation(() => {});
+    secureStore.saved.set("otpkey", KEY);
+    await startApp();
+    secureStore.failNext("write", new Error("keystore unavailable"));
+
+    await enterKey(OTHER_KEY);
+    expect(screen.getByTestId("code-input")).toHaveDisplayValue(OTHER_KEY);
+    expect(secureStore.saved.get("otpkey")).toBe(KEY);
+    expect(shownCode()).toHaveTextContent(codeFor(KEY_BYTES));
+    expect(screen.queryByText("Code ungültig")).not.toBeOnTheScreen();
+    expect(logged).toHaveBeenCalledWith(
+      expect.stringContaining("keystore unavailable"),
+    );
+    expect(JSON.stringify(logged.mock.calls)).not.toContain(OTHER_KEY);
+
+    // Pressing OK again once the store works saves it.
+    fireEvent.press(screen.getByText("OK"));
+    await advance(300);
+    expect(shownCode()).toHaveTextContent(codeFor(OTHER_KEY_BYTES));
+  });
+});

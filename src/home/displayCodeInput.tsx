@@ -1,0 +1,76 @@
+import { useSyncExternalStore } from "react";
+import { StyleSheet } from "react-native";
+import { Button, Dialog, Portal, TextInput } from "react-native-paper";
+
+import type { TextEditingController } from "./textEditingController";
+
+const RED_500 = "#F44336";
+const GREEN_500 = "#4CAF50";
+const BLACK = "#000000";
+
+interface Props {
+  visible: boolean;
+  codeInputController: TextEditingController;
+  onCancel: () => void;
+  onConfirm: () => void;
+}
+
+/** The key entry dialog. Its field edits the screen's buffer, so typed text survives closing it. */
+export function DisplayCodeInput({
+  visible,
+  codeInputController,
+  onCancel,
+  onConfirm,
+}: Props) {
+  const text = useSyncExternalStore(
+    codeInputController.subscribe,
+    codeInputController.getText,
+  );
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onCancel} testID="code-dialog">
+        <Dialog.Title>Code eingeben</Dialog.Title>
+        <Dialog.Content>
+          <TextInput
+            value={text}
+            onChangeText={codeInputController.setText}
+            onSubmitEditing={onConfirm}
+            autoFocus
+            // Base32 keys are upper case; keep the secret out of the keyboard's dictionary.
+            autoCapitalize="characters"
+            autoCorrect={false}
+            spellCheck={false}
+            autoComplete="off"
+            importantForAutofill="no"
+            accessibilityLabel="Code"
+            testID="code-input"
+          />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button
+            onPress={onCancel}
+            buttonColor={RED_500}
+            textColor={BLACK}
+            style={styles.action}
+            testID="cancel-button"
+          >
+            Abbrechen
+          </Button>
+          <Button
+            onPress={onConfirm}
+            buttonColor={GREEN_500}
+            textColor={BLACK}
+            style={styles.action}
+            testID="ok-button"
+          >
+            OK
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  action: { marginLeft: 8 },
+});

@@ -1,0 +1,181 @@
+import type { ReactNode } from "react";
+import {
+  Image,
+  StyleSheet,
+  Text,
+  View,
+  type ImageSourcePropType,
+} from "react-native";
+import { TouchableRipple } from "react-native-paper";
+
+export const BACKGROUND = "#1D51CE";
+const WHITE = "#FFFFFF";
+// The toolkit's default body text size; every text on the screen is a multiple of it.
+const BODY_SIZE = 14;
+const CIRCLE_RADIUS = 175;
+const ICON_SIZE = 50;
+const LOGO_SIZE = 100;
+
+const WATCH: ImageSourcePropType = require("../../assets/icon_watch.png");
+const GEAR: ImageSourcePropType = require("../../assets/icon_gear.png");
+const LOGO: ImageSourcePropType = require("../../assets/velnor_time_logo.png");
+
+/** "1234" is read out as "1 2 3 4", not as a number in the thousands. */
+function spelled(code: string): string {
+  return /^\d+$/.test(code) ? code.split("").join(" ") : code;
+}
+
+/**
+ * One line of the screen's text: bold Roboto at `scale` times the body size. Sizes are fixed and
+ * ignore the system font scale, so the code always fits its circle.
+ */
+export function getText(
+  text: string,
+  scale: number,
+  colour: string = WHITE,
+  testID?: string,
+) {
+  return (
+    <Text
+      testID={testID}
+      allowFontScaling={false}
+      style={[styles.text, { color: colour, fontSize: BODY_SIZE * scale }]}
+    >
+      {text}
+    </Text>
+  );
+}
+
+function picture(source: ImageSourcePropType, size: number) {
+  return (
+    <Image
+      source={source}
+      resizeMode="center"
+      style={{ width: size, height: size }}
+      accessibilityIgnoresInvertColors
+      importantForAccessibility="no"
+      aria-hidden
+    />
+  );
+}
+
+/** The code in its white circle, with its label beneath. */
+export function getCenter(currentCode: string) {
+  return (
+    <View
+      style={styles.center}
+      accessible
+      accessibilityRole="text"
+      accessibilityLabel={`Zeit-Code ${spelled(currentCode)}`}
+      testID="code-block"
+    >
+      <View style={styles.circle}>
+        {getText(currentCode, 8, BACKGROUND, "current-code")}
+      </View>
+      <View style={styles.gapAfterCircle} />
+      {getText("Zeit-Code", 6)}
+      <View style={styles.gapAfterLabel} />
+    </View>
+  );
+}
+
+/** The watch and the seconds left: ":" alone until the countdown runs. */
+export function getTopLeft(timeLeft: string) {
+  const seconds = Number(timeLeft);
+  return (
+    <View
+      style={[styles.row, styles.inset]}
+      accessible
+      accessibilityRole="text"
+      accessibilityLabel={
+        timeLeft === ""
+          ? ""
+          : `Noch ${seconds} ${seconds === 1 ? "Sekunde" : "Sekunden"}`
+      }
+    >
+      {picture(WATCH, ICON_SIZE)}
+      {getText(`:${timeLeft}`, 2.5, WHITE, "time-left")}
+    </View>
+  );
+}
+
+/** The settings button, which opens the key entry dialog. */
+export function getTopRight(onPress: () => void) {
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      borderless
+      rippleColor="rgba(0, 0, 0, 0.12)"
+      style={styles.gear}
+      accessibilityRole="button"
+      accessibilityLabel="Code eingeben"
+      testID="gear-button"
+    >
+      {picture(GEAR, ICON_SIZE)}
+    </TouchableRipple>
+  );
+}
+
+/** The product logo. */
+export function getBottomLeft() {
+  return (
+    <View style={[styles.row, styles.inset]}>{picture(LOGO, LOGO_SIZE)}</View>
+  );
+}
+
+/** The product name, at the right. */
+export function getBottomRight() {
+  return (
+    <View style={[styles.row, styles.inset, styles.fullWidthEnd]}>
+      {getText("Velnor Zeit", 3)}
+    </View>
+  );
+}
+
+type Alignment =
+  "center" | "topRight" | "bottomRight" | "topLeft" | "bottomLeft";
+
+/** A full-screen layer placing its content at one alignment; touches pass through its empty area. */
+export function Layer({
+  align,
+  children,
+}: {
+  align: Alignment;
+  children: ReactNode;
+}) {
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, ALIGNMENTS[align]]}
+      pointerEvents="box-none"
+    >
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  text: { fontWeight: "700", fontFamily: "Roboto", textAlign: "center" },
+  center: { height: "100%", alignItems: "center", justifyContent: "center" },
+  circle: {
+    width: CIRCLE_RADIUS * 2,
+    height: CIRCLE_RADIUS * 2,
+    borderRadius: CIRCLE_RADIUS,
+    backgroundColor: WHITE,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  gapAfterCircle: { height: 25 },
+  gapAfterLabel: { height: 50 },
+  row: { flexDirection: "row", alignItems: "center" },
+  inset: { margin: 10 },
+  fullWidthEnd: { alignSelf: "stretch", justifyContent: "flex-end" },
+  gear: { margin: 6, paddingHorizontal: 8, borderRadius: 8 },
+});
+
+const ALIGNMENTS = StyleSheet.create({
+  center: { alignItems: "center", justifyContent: "center" },
+  topRight: { alignItems: "flex-end", justifyContent: "flex-start" },
+  bottomRight: { alignItems: "flex-end", justifyContent: "flex-end" },
+  topLeft: { alignItems: "flex-start", justifyContent: "flex-start" },
+  bottomLeft: { alignItems: "flex-start", justifyContent: "flex-end" },
+});
