@@ -251,11 +251,13 @@ if (!chromiumPath && process.env.CI) {
           const box = await app.snackBar.boundingBox();
           assert.ok(box.y > 915 / 2, `${name}: the message is at the bottom`);
 
-          await app.page.clock.pauseAt(shownAt + 3_500);
+          // runFor, unlike a jump, plays every animation frame on the way.
+          await app.page.clock.runFor(
+            Math.max(0, shownAt + 3_500 - (await app.now())),
+          );
           assert.ok(await app.snackBar.isVisible(), `${name}: shown at 3.5 s`);
           await app.page.clock.runFor(1_000);
           await app.snackBar.waitFor({ state: "hidden", timeout: 1_000 });
-          await app.page.clock.resume();
 
           await app.openDialog();
           assert.equal(
