@@ -54,6 +54,32 @@ async function expectText(locator, expected, timeout = 5_000) {
   }
 }
 
+/** The screen's parts as a user finds them, and what the page keeps behind them. */
+function appOn(page) {
+  const app = {
+    page,
+    code: page.getByTestId("current-code"),
+    timeLeft: page.getByTestId("time-left"),
+    gear: page.getByTestId("gear-button"),
+    dialog: page.getByTestId("code-dialog"),
+    input: page.getByTestId("code-input"),
+    cancel: page.getByTestId("cancel-button"),
+    ok: page.getByTestId("ok-button"),
+    snackBar: page.getByText("Code ungültig", { exact: true }),
+    now: () => page.evaluate(() => Date.now()),
+    stored: () => page.evaluate(() => localStorage.getItem("otpkey")),
+    async openDialog() {
+      await app.gear.click();
+      await app.dialog.waitFor({ state: "visible" });
+      await app.input.waitFor({ state: "visible" });
+    },
+    async closed() {
+      await app.dialog.waitFor({ state: "hidden" });
+    },
+  };
+  return app;
+}
+
 function ensureWebBuild() {
   if (existsSync(join(WEB_BUILD, "index.html"))) return;
   const built = spawnSync(
@@ -104,33 +130,11 @@ if (!chromiumPath && process.env.CI) {
     async function withApp(time, drive) {
       const opened = await openPage(browser, { secrets: TYPED_KEYS });
       const { page } = opened;
+      let result;
       try {
         await page.clock.install({ time });
         await page.goto(server.url);
-        const app = {
-          page,
-          code: page.getByTestId("current-code"),
-          timeLeft: page.getByTestId("time-left"),
-          gear: page.getByTestId("gear-button"),
-          dialog: page.getByTestId("code-dialog"),
-          input: page.getByTestId("code-input"),
-          cancel: page.getByTestId("cancel-button"),
-          ok: page.getByTestId("ok-button"),
-          snackBar: page.getByText("Code ungültig", { exact: true }),
-          now: () => page.evaluate(() => Date.now()),
-          stored: () => page.evaluate(() => localStorage.getItem("otpkey")),
-          async openDialog() {
-            await app.gear.click();
-            await app.dialog.waitFor({ state: "visible" });
-            await app.input.waitFor({ state: "visible" });
-          },
-          async closed() {
-            await app.dialog.waitFor({ state: "hidden" });
-          },
-        };
-        const result = await drive(app);
-        opened.check();
-        return result;
+        result = await drive(appOn(page));
       } catch (error) {
         // A failed step often follows from an error in the page: name it with the failure.
         const seen = opened.problems();
@@ -140,6 +144,8 @@ if (!chromiumPath && process.env.CI) {
       } finally {
         await opened.close();
       }
+      opened.check();
+      return result;
     }
 
     test("the console watch catches warnings, page errors and a key in any message", async () => {
