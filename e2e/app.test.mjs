@@ -80,6 +80,42 @@ function appOn(page) {
   return app;
 }
 
+/** The code and countdown the screen should show at `timeMs`. */
+function expectedScreen(bytes, timeMs) {
+  const secondsLeft = 30 - (Math.trunc(timeMs / 1000) % 30);
+  return {
+    code: expectedCode(bytes, timeMs),
+    timeLeft: `:${String(secondsLeft).padStart(2, "0")}`,
+  };
+}
+
+/**
+ * Waits until the screen shows the code and countdown of `bytes` for the page's clock as it runs.
+ * The refresh runs once a second, so the screen may show the second before.
+ */
+async function expectCurrentCode(app, bytes, timeout = 5_000) {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const seen = await app.page.evaluate(() => ({
+      code: document.querySelector('[data-testid="current-code"]')?.textContent,
+      timeLeft: document.querySelector('[data-testid="time-left"]')
+        ?.textContent,
+      now: Date.now(),
+    }));
+    const fits = [seen.now, seen.now - 1_000].some((time) => {
+      const expected = expectedScreen(bytes, time);
+      return seen.code === expected.code && seen.timeLeft === expected.timeLeft;
+    });
+    if (fits) return;
+    if (Date.now() > deadline)
+      assert.fail(
+        `at ${new Date(seen.now).toISOString()} the screen showed ${seen.code} ${seen.timeLeft}, ` +
+          `expected ${JSON.stringify(expectedScreen(bytes, seen.now))}`,
+      );
+    await sleep(25);
+  }
+}
+
 function ensureWebBuild() {
   if (existsSync(join(WEB_BUILD, "index.html"))) return;
   const built = spawnSync(
@@ -230,14 +266,7 @@ if (!chromiumPath && process.env.CI) {
 
         await app.page.clock.resume();
         await app.page.reload();
-        const shown = await expectText(app.code, /^\d{4}$/);
-        const now = await app.now();
-        assert.equal(shown, expectedCode(KEY_BYTES, now));
-        const secondsLeft = 30 - (Math.trunc(now / 1000) % 30);
-        await expectText(
-          app.timeLeft,
-          `:${String(secondsLeft).padStart(2, "0")}`,
-        );
+        await expectCurrentCode(app, KEY_BYTES);
         return picture;
       });
       mkdirSync(dirname(SCREENSHOT), { recursive: true });
@@ -288,10 +317,7 @@ if (!chromiumPath && process.env.CI) {
         await app.input.fill(OTHER_KEY);
         await app.ok.click();
         await app.closed();
-        await expectText(
-          app.code,
-          expectedCode(OTHER_KEY_BYTES, await app.now()),
-        );
+        await expectCurrentCode(app, OTHER_KEY_BYTES);
         for (const [name, key] of INVALID_KEYS.slice(1)) {
           await rejects(name, key);
           assert.equal(await app.stored(), OTHER_KEY, `${name}: key kept`);
@@ -300,10 +326,7 @@ if (!chromiumPath && process.env.CI) {
         await app.page.clock.runFor(2_000);
         const later = await expectText(app.timeLeft, /^:\d\d$/);
         assert.notEqual(later, before, "the countdown still runs");
-        await expectText(
-          app.code,
-          expectedCode(OTHER_KEY_BYTES, await app.now()),
-        );
+        await expectCurrentCode(app, OTHER_KEY_BYTES);
       });
     });
 
@@ -321,10 +344,7 @@ if (!chromiumPath && process.env.CI) {
         assert.equal(await app.input.inputValue(), OTHER_KEY);
         await app.ok.click();
         await app.closed();
-        await expectText(
-          app.code,
-          expectedCode(OTHER_KEY_BYTES, await app.now()),
-        );
+        await expectCurrentCode(app, OTHER_KEY_BYTES);
         assert.equal(await app.stored(), OTHER_KEY);
         assert.equal(await app.snackBar.count(), 0);
       });
