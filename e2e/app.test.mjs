@@ -219,6 +219,11 @@ if (!chromiumPath && process.env.CI) {
     });
 
     test("a valid key shows its code at once, counts down, changes with the step and survives a reload", async () => {
+      // The reference itself, on RFC 6238's first SHA-1 vector.
+      assert.equal(
+        referenceTotp(Buffer.from("12345678901234567890"), 59_000),
+        "287082",
+      );
       assert.notEqual(
         expectedCode(KEY_BYTES, STEP),
         expectedCode(KEY_BYTES, STEP + 30_000),
