@@ -187,6 +187,7 @@ if (!chromiumPath && process.env.CI) {
     test("the console watch catches warnings, page errors and a key in any message", async () => {
       const opened = await openPage(browser, { secrets: [KEY] });
       try {
+        const thrown = opened.page.waitForEvent("pageerror");
         await opened.page.evaluate((key) => {
           console.info(`key ${key.toLowerCase()}`);
           console.warn("careful");
@@ -194,7 +195,7 @@ if (!chromiumPath && process.env.CI) {
             throw new Error("boom");
           });
         }, KEY);
-        await opened.page.waitForEvent("pageerror");
+        await thrown;
         const problems = opened.problems().join("\n");
         assert.match(problems, /warning: careful/);
         assert.match(problems, /pageerror: Error: boom/);
