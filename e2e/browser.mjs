@@ -52,6 +52,13 @@ export function launchBrowser(executablePath) {
   });
 }
 
+// React Native Web says once per page that it runs animations in JavaScript: the Material
+// library asks for the native animation driver, which a browser doesn't have. It is a notice
+// about the platform, not a fault of the app.
+const KNOWN_WARNINGS = [
+  /^Animated: `useNativeDriver` is not supported because the native animated module is missing\./,
+];
+
 /**
  * A fresh phone-sized context and page whose console and page errors are recorded. `problems()`
  * lists what is wrong so far: anything logged as an error or warning, anything the page threw,
@@ -85,8 +92,12 @@ export async function openPage(browser, { secrets = [] } = {}) {
   const redact = (text) => (pattern ? text.replace(pattern, "<key>") : text);
 
   function problems() {
-    const faults = messages.filter(({ kind }) =>
-      ["error", "warning", "assert", "pageerror"].includes(kind),
+    const faults = messages.filter(
+      ({ kind, text }) =>
+        ["error", "warning", "assert", "pageerror"].includes(kind) &&
+        !(
+          kind === "warning" && KNOWN_WARNINGS.some((known) => known.test(text))
+        ),
     );
     const leaks = messages.filter(
       ({ text }) => pattern !== null && redact(text) !== text,
