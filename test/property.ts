@@ -1,4 +1,4 @@
-import fc from "fast-check";
+import * as fc from "fast-check";
 
 // Fixed, so every run checks the same cases. A failing property prints its seed and counterexample
 // path; replay exactly that case with
