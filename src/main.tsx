@@ -18,6 +18,10 @@ export function MyApp() {
 
 /** Registers the key's store for this platform, then starts the UI. */
 export function main(): void {
-  registerPreferenceBackend();
+  try {
+    registerPreferenceBackend();
+  } catch {
+    // Logged already. The screen still starts and keeps its Loading texts, as when the store fails.
+  }
   registerRootComponent(MyApp);
 }
