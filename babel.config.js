@@ -1,4 +1,9 @@
 module.exports = function (api) {
-  api.cache(true);
-  return { presets: ["babel-preset-expo"] };
+  const isTest = api.env("test");
+  api.cache.using(() => isTest);
+  return {
+    presets: ["babel-preset-expo"],
+    // Jest runs CommonJS, where lazily loaded modules become plain requires.
+    plugins: isTest ? ["@babel/plugin-transform-dynamic-import"] : [],
+  };
 };

@@ -57,14 +57,24 @@ const bytecode = readFileSync(hermes[0]);
 if (!bytecode.subarray(0, 8).equals(HERMES_MAGIC))
   throw new Error(`${hermes[0]} is not Hermes bytecode`);
 
-const web = files("dist/web").filter((path) => path.endsWith(".js"));
-const webBytes = web.reduce((sum, path) => sum + readFileSync(path).length, 0);
-const webGzip = web.reduce(
-  (sum, path) => sum + gzipSync(readFileSync(path)).length,
-  0,
+// What the page loads at start are the scripts in index.html; the rest load on demand.
+const html = readFileSync("dist/web/index.html", "utf8");
+const initial = new Set(
+  [...html.matchAll(/<script src="\/([^"]+\.js)"/g)].map((m) =>
+    join("dist/web", m[1]),
+  ),
 );
-
-console.log(`Android Hermes bundle: ${kb(bytecode.length)} (${hermes[0]})`);
+const sizeOf = (paths) => {
+  const bytes = paths.map((path) => readFileSync(path));
+  const raw = bytes.reduce((sum, b) => sum + b.length, 0);
+  const gzip = bytes.reduce((sum, b) => sum + gzipSync(b).length, 0);
+  return `${kb(raw)} (${kb(gzip)} gzipped)`;
+};
+const web = files("dist/web").filter((path) => path.endsWith(".js"));
+console.log(`Android Hermes bundle: ${kb(bytecode.length)}`);
 console.log(
-  `Web JavaScript: ${kb(webBytes)}, ${kb(webGzip)} gzipped, in ${web.length} file(s)`,
+  `Web JavaScript at start: ${sizeOf(web.filter((p) => initial.has(p)))}`,
+);
+console.log(
+  `Web JavaScript on demand: ${sizeOf(web.filter((p) => !initial.has(p)))}`,
 );

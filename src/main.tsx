@@ -1,24 +1,27 @@
 import { registerRootComponent } from "expo";
-import { PaperProvider } from "react-native-paper";
 
 import { MyHomePage } from "./home/MyHomePage";
 import { registerPreferenceBackend } from "./prefs/preferences";
 import { SnackBarHost } from "./snackBar";
-import { theme } from "./theme";
 
-/** The application frame: Material theme, a host for the dialog, the snack bar and the one screen. */
+/**
+ * The application frame: the snack bar messenger and the one screen. The Material theme comes
+ * with the dialog and the snack bar, which are loaded when they are first needed.
+ */
 export function MyApp() {
   return (
-    <PaperProvider theme={theme}>
-      <SnackBarHost>
-        <MyHomePage />
-      </SnackBarHost>
-    </PaperProvider>
+    <SnackBarHost>
+      <MyHomePage />
+    </SnackBarHost>
   );
 }
 
 /** Registers the key's store for this platform, then starts the UI. */
 export function main(): void {
-  registerPreferenceBackend();
+  try {
+    registerPreferenceBackend();
+  } catch {
+    // Logged already. The screen still starts and keeps its Loading texts, as when the store fails.
+  }
   registerRootComponent(MyApp);
 }

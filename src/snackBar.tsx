@@ -1,11 +1,13 @@
 import {
   createContext,
+  Suspense,
   useCallback,
   useContext,
   useState,
   type ReactNode,
 } from "react";
-import { Snackbar } from "react-native-paper";
+
+import { LazyMessageBar } from "./material/lazy";
 
 type ShowSnackBar = (message: string, durationMs: number) => void;
 
@@ -19,10 +21,7 @@ interface Message {
   visible: boolean;
 }
 
-/**
- * The frame's messenger: one snack bar at the bottom of the screen, above everything else. It is
- * mounted only once there is something to show, so the start of the app doesn't pay for it.
- */
+/** The frame's messenger: one snack bar at the bottom of the screen, above everything else. */
 export function SnackBarHost({ children }: { children: ReactNode }) {
   const [message, setMessage] = useState<Message | null>(null);
   const show = useCallback<ShowSnackBar>(
@@ -44,15 +43,15 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
     <SnackBarContext.Provider value={show}>
       {children}
       {message && (
-        <Snackbar
-          key={message.id}
-          visible={message.visible}
-          onDismiss={hide}
-          duration={message.durationMs}
-          testID="snack-bar"
-        >
-          {message.text}
-        </Snackbar>
+        <Suspense fallback={null}>
+          <LazyMessageBar
+            key={message.id}
+            text={message.text}
+            visible={message.visible}
+            durationMs={message.durationMs}
+            onDismiss={hide}
+          />
+        </Suspense>
       )}
     </SnackBarContext.Provider>
   );

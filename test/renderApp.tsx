@@ -1,4 +1,5 @@
-import { act, render } from "@testing-library/react-native";
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { inspect } from "node:util";
 
 import { MyApp } from "../src/main";
 import { registerPreferenceBackend } from "../src/prefs/preferences";
@@ -20,3 +21,49 @@ export const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
 /** Moves the clock, running timers and animations on the way. */
 export const advance = (ms: number) =>
   act(() => jest.advanceTimersByTimeAsync(ms));
+
+export const shownCode = () => screen.getByTestId("current-code");
+export const shownTime = () => screen.getByTestId("time-left");
+
+/** Presses the gear button and returns the dialog's text field once it has opened. */
+export async function openDialog() {
+  fireEvent.press(screen.getByRole("button", { name: "Code eingeben" }));
+  await advance(300);
+  return screen.getByTestId("code-input");
+}
+
+/** Types `text` into the dialog and presses "OK". */
+export async function enterKey(text: string) {
+  fireEvent.changeText(await openDialog(), text);
+  fireEvent.press(screen.getByText("OK"));
+  await advance(300);
+}
+
+/** Silences the console and returns every line written to it since, whatever the level. */
+export function captureLogs(): () => string[] {
+  const spies = (["error", "warn", "log", "info", "debug"] as const).map(
+    (level) => jest.spyOn(console, level).mockImplementation(() => {}),
+  );
+  return () =>
+    spies.flatMap((spy) =>
+      spy.mock.calls.map((args) =>
+        args
+          .map((arg) => (typeof arg === "string" ? arg : inspect(arg)))
+          .join(" "),
+      ),
+    );
+}
+
+/**
+ * The number of periodic timers running, by watching setInterval and clearInterval from now on.
+ * Call it after the fake timers are installed.
+ */
+export function watchIntervals(): () => number {
+  const started = jest.spyOn(globalThis, "setInterval");
+  const cleared = jest.spyOn(globalThis, "clearInterval");
+  return () => {
+    const running = new Set(started.mock.results.map(({ value }) => value));
+    for (const [id] of cleared.mock.calls) running.delete(id);
+    return running.size;
+  };
+}

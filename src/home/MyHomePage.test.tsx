@@ -2,7 +2,17 @@ import { fireEvent, screen } from "@testing-library/react-native";
 
 import * as secureStore from "../../test/fakeSecureStore";
 import { encodeBase32, referenceTotp } from "../../test/referenceTotp";
-import { advance, settle, startApp } from "../../test/renderApp";
+import {
+  advance,
+  captureLogs,
+  enterKey,
+  openDialog,
+  settle,
+  shownCode,
+  shownTime,
+  startApp,
+} from "../../test/renderApp";
+import { _MyHomePageState } from "./homeState";
 
 const KEY_BYTES = Buffer.from("Hello!\xde\xad\xbe\xef", "latin1");
 const KEY = encodeBase32(KEY_BYTES);
@@ -12,21 +22,6 @@ const START = 1_767_225_603_000; // 3 s into a time step
 
 const codeFor = (bytes: Uint8Array) =>
   referenceTotp(bytes, Date.now()).slice(0, 4);
-const shownCode = () => screen.getByTestId("current-code");
-const shownTime = () => screen.getByTestId("time-left");
-
-async function openDialog() {
-  fireEvent.press(screen.getByRole("button", { name: "Code eingeben" }));
-  await advance(300);
-  return screen.getByTestId("code-input");
-}
-
-async function enterKey(text: string) {
-  fireEvent.changeText(await openDialog(), text);
-  fireEvent.press(screen.getByText("OK"));
-  await advance(300);
-}
-
 beforeEach(() => {
   jest.useFakeTimers({ now: START });
   secureStore.reset();
@@ -113,6 +108,9 @@ describe("key entry dialog", () => {
     ["lower case", KEY.toLowerCase()],
     ["a digit outside Base32", KEY.slice(0, 15) + "1"],
     ["a trailing blank", KEY.slice(0, 15) + " "],
+    ["8 emoji, 16 UTF-16 units", "😀🔑🙂🚀🎉💡🔒🧪"],
+    ["a pasted key with a line break", KEY + "\n"],
+    ["15 characters and a line break", KEY.slice(0, 15) + "\n"],
   ])(
     'answers %s with "Code ungültig" for 4 s and changes nothing',
     async (_, text) => {
@@ -145,25 +143,48 @@ describe("key entry dialog", () => {
     expect(await openDialog()).toHaveDisplayValue(KEY);
   });
 
-  it("stays open with its text when the store fails, and keeps the key in use", async () => {
-    const logged = jest.spyOn(console, "error").mockImplementation(() => {});
-    secureStore.saved.set("otpkey", KEY);
-    await startApp();
-    secureStore.failNext("write", new Error("keystore unavailable"));
+  it.each([
+    [
+      "the write fails",
+      () => secureStore.failNext("write", new Error("keystore unavailable")),
+    ],
+    [
+      "the store can't be obtained",
+      () => {
+        // Not loaded yet: the start's read failed, and the save's read fails too.
+        secureStore.failNext("read", new Error("keystore unavailable"));
+        secureStore.failNext("read", new Error("keystore unavailable"));
+      },
+    ],
+  ])(
+    "stays open with its text when %s, and keeps what the screen shows",
+    async (_, fail) => {
+      const logs = captureLogs();
+      const initOTP = jest.spyOn(_MyHomePageState.prototype, "initOTP");
+      secureStore.saved.set("otpkey", KEY);
+      fail();
+      await startApp();
+      const shown = shownCode().props.children;
+      const runs = initOTP.mock.calls.length;
 
-    await enterKey(OTHER_KEY);
-    expect(screen.getByTestId("code-input")).toHaveDisplayValue(OTHER_KEY);
-    expect(secureStore.saved.get("otpkey")).toBe(KEY);
-    expect(shownCode()).toHaveTextContent(codeFor(KEY_BYTES));
-    expect(screen.queryByText("Code ungültig")).not.toBeOnTheScreen();
-    expect(logged).toHaveBeenCalledWith(
-      expect.stringContaining("keystore unavailable"),
-    );
-    expect(JSON.stringify(logged.mock.calls)).not.toContain(OTHER_KEY);
+      await enterKey(OTHER_KEY);
+      expect(screen.getByTestId("code-input")).toHaveDisplayValue(OTHER_KEY);
+      expect(secureStore.saved.get("otpkey")).toBe(KEY);
+      expect(shownCode()).toHaveTextContent(shown, { exact: true });
+      expect(initOTP).toHaveBeenCalledTimes(runs);
+      expect(screen.queryByText("Code ungültig")).not.toBeOnTheScreen();
+      expect(logs()).toContainEqual(
+        expect.stringMatching(
+          /^Could not save the key: .*keystore unavailable/,
+        ),
+      );
+      for (const line of logs()) expect(line).not.toContain(OTHER_KEY);
 
-    // Pressing OK again once the store works saves it.
-    fireEvent.press(screen.getByText("OK"));
-    await advance(300);
-    expect(shownCode()).toHaveTextContent(codeFor(OTHER_KEY_BYTES));
-  });
+      // Pressing OK again once the store works saves it.
+      fireEvent.press(screen.getByText("OK"));
+      await advance(300);
+      expect(shownCode()).toHaveTextContent(codeFor(OTHER_KEY_BYTES));
+      expect(secureStore.saved.get("otpkey")).toBe(OTHER_KEY);
+    },
+  );
 });

@@ -1,4 +1,5 @@
 import {
+  Suspense,
   useCallback,
   useEffect,
   useMemo,
@@ -7,8 +8,8 @@ import {
 } from "react";
 import { StyleSheet, View } from "react-native";
 
+import { LazyDisplayCodeInput } from "../material/lazy";
 import { useSnackBar } from "../snackBar";
-import { DisplayCodeInput } from "./displayCodeInput";
 import { _MyHomePageState } from "./homeState";
 import {
   BACKGROUND,
@@ -28,6 +29,9 @@ export function MyHomePage() {
   const [state] = useState(() => new _MyHomePageState());
   const view = useSyncExternalStore(state.subscribe, state.getView);
   const showSnackBar = useSnackBar();
+  // Once opened, the dialog stays mounted so that it can animate out when it closes.
+  const [dialogMounted, setDialogMounted] = useState(false);
+  if (view.dialogVisible && !dialogMounted) setDialogMounted(true);
 
   useEffect(() => {
     state.initState();
@@ -54,12 +58,16 @@ export function MyHomePage() {
       <Layer align="bottomRight">{bottomRight}</Layer>
       <Layer align="topLeft">{getTopLeft(view.timeLeft)}</Layer>
       <Layer align="bottomLeft">{bottomLeft}</Layer>
-      <DisplayCodeInput
-        visible={view.dialogVisible}
-        codeInputController={state.codeInputController}
-        onCancel={cancel}
-        onConfirm={confirm}
-      />
+      {dialogMounted && (
+        <Suspense fallback={null}>
+          <LazyDisplayCodeInput
+            visible={view.dialogVisible}
+            codeInputController={state.codeInputController}
+            onCancel={cancel}
+            onConfirm={confirm}
+          />
+        </Suspense>
+      )}
     </View>
   );
 }

@@ -1,6 +1,8 @@
 import { useSyncExternalStore } from "react";
 import { StyleSheet } from "react-native";
-import { Button, Dialog, Portal, TextInput } from "react-native-paper";
+import { Button, Dialog, TextInput } from "react-native-paper";
+
+import { Overlay } from "../material/Overlay";
 
 import type { TextEditingController } from "./textEditingController";
 
@@ -16,7 +18,7 @@ interface Props {
 }
 
 /** The key entry dialog. Its field edits the screen's buffer, so typed text survives closing it. */
-export function DisplayCodeInput({
+export default function DisplayCodeInput({
   visible,
   codeInputController,
   onCancel,
@@ -27,7 +29,7 @@ export function DisplayCodeInput({
     codeInputController.getText,
   );
   return (
-    <Portal>
+    <Overlay interactive={visible}>
       <Dialog visible={visible} onDismiss={onCancel} testID="code-dialog">
         <Dialog.Title>Code eingeben</Dialog.Title>
         <Dialog.Content>
@@ -67,7 +69,7 @@ export function DisplayCodeInput({
           </Button>
         </Dialog.Actions>
       </Dialog>
-    </Portal>
+    </Overlay>
   );
 }
 

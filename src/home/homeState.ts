@@ -53,6 +53,8 @@ export class _MyHomePageState {
   private timer: ReturnType<typeof setInterval> | null = null;
   // Bumped by every initOTP and by dispose: a load that finds it changed was overtaken.
   private generation = 0;
+  // Set while the screen is gone: a save that lands then must not start a refresh nobody stops.
+  private disposed = false;
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly env: HomeEnvironment = DEVICE) {}
@@ -74,12 +76,14 @@ export class _MyHomePageState {
 
   /** The start hook: immersive mode, then the key is loaded in the background. */
   initState(): void {
+    this.disposed = false;
     this.env.enterImmersiveMode();
     void this.initOTP();
   }
 
   /** Stops the refresh; a load still under way when the screen goes away changes nothing. */
   dispose(): void {
+    this.disposed = true;
     this.generation++;
     this.stopTimer();
   }
@@ -93,7 +97,7 @@ export class _MyHomePageState {
     const run = ++this.generation;
     try {
       const preferences = await this.env.preferences();
-      if (run !== this.generation) return;
+      if (run !== this.generation || this.disposed) return;
       this.otpKey = preferences.getString(OTP_KEY) ?? "";
       if (this.otpKey === "") {
         this.stopTimer();

@@ -1,12 +1,16 @@
 import type { ReactNode } from "react";
 import {
   Image,
+  Pressable,
+  type PressableStateCallbackType,
   StyleSheet,
   Text,
   View,
   type ImageSourcePropType,
 } from "react-native";
-import { TouchableRipple } from "react-native-paper";
+
+// React Native Web also reports hovering, which the native type doesn't declare.
+type PressState = PressableStateCallbackType & { hovered?: boolean };
 
 export const BACKGROUND = "#1D51CE";
 const WHITE = "#FFFFFF";
@@ -102,17 +106,18 @@ export function getTopLeft(timeLeft: string) {
 /** The settings button, which opens the key entry dialog. */
 export function getTopRight(onPress: () => void) {
   return (
-    <TouchableRipple
+    <Pressable
       onPress={onPress}
-      borderless
-      rippleColor="rgba(0, 0, 0, 0.12)"
-      style={styles.gear}
+      style={({ pressed, hovered }: PressState) => [
+        styles.gear,
+        (pressed || hovered) && styles.gearActive,
+      ]}
       accessibilityRole="button"
       accessibilityLabel="Code eingeben"
       testID="gear-button"
     >
       {picture(GEAR, ICON_SIZE)}
-    </TouchableRipple>
+    </Pressable>
   );
 }
 
@@ -170,6 +175,8 @@ const styles = StyleSheet.create({
   inset: { margin: 10 },
   fullWidthEnd: { alignSelf: "stretch", justifyContent: "flex-end" },
   gear: { margin: 6, paddingHorizontal: 8, borderRadius: 8 },
+  // A flat button has no background of its own, only a dark wash while hovered or pressed.
+  gearActive: { backgroundColor: "rgba(0, 0, 0, 0.12)" },
 });
 
 const ALIGNMENTS = StyleSheet.create({

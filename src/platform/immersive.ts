@@ -4,10 +4,9 @@ import { Platform } from "react-native";
 
 /**
  * Hides the status and navigation bars for the app's window. On Android a swipe from the edge
- * shows them for a moment; iOS has no navigation bar and the web neither bar.
+ * shows them for a moment; iOS has no navigation bar.
  */
 export function enterImmersiveMode(): void {
-  if (Platform.OS === "web") return;
   StatusBar.setHidden(true, "none");
   if (Platform.OS === "android") NavigationBar.setHidden(true);
 }

@@ -1,21 +1,13 @@
 import { Platform } from "react-native";
 
 import { logError } from "../logError";
-import { secureStoreBackend } from "./secureStore";
+import { BACKENDS } from "./backends";
 import type { StoreBackend } from "./types";
-import { webStorageBackend } from "./webStorage";
 
 /** The name of the one value the app keeps: the shared secret as typed. */
 export const OTP_KEY = "otpkey";
 
 const KNOWN_KEYS = [OTP_KEY] as const;
-
-// First match wins.
-const BACKENDS: readonly [typeof Platform.OS, StoreBackend][] = [
-  ["android", secureStoreBackend],
-  ["ios", secureStoreBackend],
-  ["web", webStorageBackend],
-];
 
 /** The loaded store: reads are synchronous, writes are visible to reads once they have landed. */
 export class Preferences {

@@ -9,3 +9,6 @@ export interface StoreBackend {
   /** Persists `value` under `key`; resolves once it would survive a restart. */
   write(key: string, value: string): Promise<void>;
 }
+
+/** The backends one build can use, by operating system, in the order they are tried. */
+export type PlatformBackends = readonly (readonly [string, StoreBackend])[];

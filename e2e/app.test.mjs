@@ -1,0 +1,359 @@
+// The web build in a phone-sized Chromium, used as a person would: look, tap the gear, type a key.
+import assert from "node:assert/strict";
+import { Buffer } from "node:buffer";
+import { spawnSync } from "node:child_process";
+import { existsSync, mkdirSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { after, before, describe, test } from "node:test";
+import { fileURLToPath } from "node:url";
+
+import { findChromium, launchBrowser, openPage } from "./browser.mjs";
+import { encodeBase32, referenceTotp } from "./referenceTotp.mjs";
+import { startServer } from "./server.mjs";
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
+const WEB_BUILD = join(ROOT, "dist", "web");
+const SCREENSHOT = join(ROOT, "docs", "screenshot.png");
+
+const KEY_BYTES = Buffer.from("Hello!\xde\xad\xbe\xef", "latin1");
+const KEY = encodeBase32(KEY_BYTES); // "JBSWY3DPEHPK3PXP"
+const OTHER_KEY_BYTES = Buffer.from("0123456789");
+const OTHER_KEY = encodeBase32(OTHER_KEY_BYTES);
+// The start of a 30-second step: 2026-01-01T00:00:00Z.
+const STEP = 1_767_225_600_000;
+const expectedCode = (bytes, timeMs) =>
+  referenceTotp(bytes, timeMs).slice(0, 4);
+
+const INVALID_KEYS = [
+  ["an empty field", ""],
+  ["15 characters", KEY.slice(0, 15)],
+  ["17 characters", `${KEY}A`],
+  ["16 characters in lower case", KEY.toLowerCase()],
+  ["16 characters with a 1, which Base32 lacks", `${KEY.slice(0, 15)}1`],
+];
+const TYPED_KEYS = [KEY, OTHER_KEY, ...INVALID_KEYS.map(([, key]) => key)];
+
+const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
+
+/** Waits until `locator`'s text is `expected` (a string or a RegExp), failing with what it saw. */
+async function expectText(locator, expected, timeout = 5_000) {
+  const deadline = Date.now() + timeout;
+  let actual;
+  for (;;) {
+    actual = await locator.textContent({ timeout }).catch(() => null);
+    const matches =
+      expected instanceof RegExp
+        ? actual !== null && expected.test(actual)
+        : actual === expected;
+    if (matches) return actual;
+    if (Date.now() > deadline)
+      assert.fail(
+        `expected ${locator} to show ${JSON.stringify(String(expected))}, it showed ${JSON.stringify(actual)}`,
+      );
+    await sleep(25);
+  }
+}
+
+/** The screen's parts as a user finds them, and what the page keeps behind them. */
+function appOn(page) {
+  const app = {
+    page,
+    code: page.getByTestId("current-code"),
+    timeLeft: page.getByTestId("time-left"),
+    gear: page.getByTestId("gear-button"),
+    dialog: page.getByTestId("code-dialog"),
+    input: page.getByTestId("code-input"),
+    cancel: page.getByTestId("cancel-button"),
+    ok: page.getByTestId("ok-button"),
+    snackBar: page.getByText("Code ungültig", { exact: true }),
+    now: () => page.evaluate(() => Date.now()),
+    stored: () => page.evaluate(() => localStorage.getItem("otpkey")),
+    async openDialog() {
+      await app.gear.click();
+      await app.dialog.waitFor({ state: "visible" });
+      await app.input.waitFor({ state: "visible" });
+    },
+    async closed() {
+      await app.dialog.waitFor({ state: "hidden" });
+    },
+  };
+  return app;
+}
+
+/** The code and countdown the screen should show at `timeMs`. */
+function expectedScreen(bytes, timeMs) {
+  const secondsLeft = 30 - (Math.trunc(timeMs / 1000) % 30);
+  return {
+    code: expectedCode(bytes, timeMs),
+    timeLeft: `:${String(secondsLeft).padStart(2, "0")}`,
+  };
+}
+
+/**
+ * Waits until the screen shows the code and countdown of `bytes` for the page's clock as it runs.
+ * The refresh runs once a second, so the screen may show the second before.
+ */
+async function expectCurrentCode(app, bytes, timeout = 5_000) {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const seen = await app.page.evaluate(() => ({
+      code: document.querySelector('[data-testid="current-code"]')?.textContent,
+      timeLeft: document.querySelector('[data-testid="time-left"]')
+        ?.textContent,
+      now: Date.now(),
+    }));
+    const fits = [seen.now, seen.now - 1_000].some((time) => {
+      const expected = expectedScreen(bytes, time);
+      return seen.code === expected.code && seen.timeLeft === expected.timeLeft;
+    });
+    if (fits) return;
+    if (Date.now() > deadline)
+      assert.fail(
+        `at ${new Date(seen.now).toISOString()} the screen showed ${seen.code} ${seen.timeLeft}, ` +
+          `expected ${JSON.stringify(expectedScreen(bytes, seen.now))}`,
+      );
+    await sleep(25);
+  }
+}
+
+function ensureWebBuild() {
+  if (existsSync(join(WEB_BUILD, "index.html"))) return;
+  const built = spawnSync(
+    "npx",
+    ["expo", "export", "--platform", "web", "--output-dir", "dist/web"],
+    {
+      cwd: ROOT,
+      env: { ...process.env, EXPO_OFFLINE: "1", CI: "1" },
+      encoding: "utf8",
+    },
+  );
+  if (built.status !== 0)
+    throw new Error(`the web export failed:\n${built.stdout}\n${built.stderr}`);
+}
+
+const chromiumPath = findChromium();
+
+if (!chromiumPath && process.env.CI) {
+  test("browser tests", () => {
+    assert.fail(
+      "no Chromium found (set CHROMIUM_PATH or put chromium on PATH), and CI needs the browser tests",
+    );
+  });
+} else if (!chromiumPath) {
+  test("browser tests", {
+    skip: "no Chromium found (set CHROMIUM_PATH or put chromium on PATH); browser tests skipped",
+  });
+} else {
+  describe("the app in a phone-sized Chromium", () => {
+    let browser;
+    let server;
+
+    before(async () => {
+      ensureWebBuild();
+      server = await startServer(WEB_BUILD);
+      browser = await launchBrowser(chromiumPath);
+    });
+
+    after(async () => {
+      await browser?.close();
+      await server?.close();
+    });
+
+    /**
+     * Opens the app in a fresh context with its clock installed at `time` and running, runs
+     * `drive(app)`, then checks the console stayed clean and no typed key reached it.
+     */
+    async function withApp(time, drive) {
+      const opened = await openPage(browser, { secrets: TYPED_KEYS });
+      const { page } = opened;
+      let result;
+      try {
+        await page.clock.install({ time });
+        await page.goto(server.url);
+        result = await drive(appOn(page));
+      } catch (error) {
+        // A failed step often follows from an error in the page: name it with the failure.
+        const seen = opened.problems();
+        if (seen.length > 0 && error instanceof Error)
+          error.message += `\nthe page's console meanwhile:\n${seen.join("\n")}`;
+        throw error;
+      } finally {
+        await opened.close();
+      }
+      opened.check();
+      return result;
+    }
+
+    test("the console watch catches warnings, page errors and a key in any message", async () => {
+      const opened = await openPage(browser, { secrets: [KEY] });
+      try {
+        const thrown = opened.page.waitForEvent("pageerror");
+        await opened.page.evaluate((key) => {
+          console.info(`key ${key.toLowerCase()}`);
+          console.warn("careful");
+          setTimeout(() => {
+            throw new Error("boom");
+          });
+        }, KEY);
+        await thrown;
+        const problems = opened.problems().join("\n");
+        assert.match(problems, /warning: careful/);
+        assert.match(problems, /pageerror: Error: boom/);
+        assert.match(problems, /a typed key in the console \(info\)/);
+        assert.doesNotMatch(problems, new RegExp(KEY, "i"));
+        assert.throws(() => opened.check(), /console was not clean/);
+      } finally {
+        await opened.close();
+      }
+    });
+
+    test('first start: "no config", a bare ":" and a gear named "Code eingeben"', async () => {
+      await withApp(STEP + 1_000, async (app) => {
+        await expectText(app.code, "no config");
+        await expectText(app.timeLeft, ":");
+        const byRole = app.page.getByRole("button", { name: "Code eingeben" });
+        assert.equal(await byRole.count(), 1);
+        assert.equal(await byRole.getAttribute("data-testid"), "gear-button");
+        assert.equal(await app.dialog.count(), 0);
+        assert.equal(await app.stored(), null);
+      });
+    });
+
+    test("a valid key shows its code at once, counts down, changes with the step and survives a reload", async () => {
+      // The reference itself, on RFC 6238's first SHA-1 vector.
+      assert.equal(
+        referenceTotp(Buffer.from("12345678901234567890"), 59_000),
+        "287082",
+      );
+      assert.notEqual(
+        expectedCode(KEY_BYTES, STEP),
+        expectedCode(KEY_BYTES, STEP + 30_000),
+        "the chosen step must change the code",
+      );
+      const screenshot = await withApp(STEP + 1_000, async (app) => {
+        await expectText(app.code, "no config");
+        await app.openDialog();
+        await expectText(
+          app.dialog.getByText("Code eingeben", { exact: true }),
+          "Code eingeben",
+        );
+        await expectText(app.cancel, "Abbrechen");
+        await expectText(app.ok, "OK");
+        const [cancelBox, okBox] = [
+          await app.cancel.boundingBox(),
+          await app.ok.boundingBox(),
+        ];
+        assert.ok(cancelBox.x < okBox.x, '"Abbrechen" stands before "OK"');
+        assert.equal(await app.input.inputValue(), "");
+        await app.input.fill(KEY);
+        assert.equal(await app.input.inputValue(), KEY, "the key is shown");
+
+        // With the clock stopped no refresh can run: the code must come from "OK" itself.
+        const pausedAt = STEP + 20_400;
+        assert.ok((await app.now()) < pausedAt, "the page loaded too slowly");
+        await app.page.clock.pauseAt(pausedAt);
+        await app.ok.click();
+        await expectText(app.code, expectedCode(KEY_BYTES, STEP));
+        await expectText(app.timeLeft, ":10");
+        assert.equal(await app.stored(), KEY);
+
+        await app.page.clock.runFor(1_000);
+        await expectText(app.timeLeft, ":09");
+        await app.closed();
+        assert.equal(await app.snackBar.count(), 0);
+        const picture = await app.page.screenshot();
+
+        await app.page.clock.runFor(8_000);
+        await expectText(app.timeLeft, ":01");
+        await expectText(app.code, expectedCode(KEY_BYTES, STEP));
+        await app.page.clock.runFor(1_000);
+        await expectText(app.timeLeft, ":30");
+        await expectText(app.code, expectedCode(KEY_BYTES, STEP + 30_000));
+
+        await app.page.clock.resume();
+        await app.page.reload();
+        await expectCurrentCode(app, KEY_BYTES);
+        return picture;
+      });
+      mkdirSync(dirname(SCREENSHOT), { recursive: true });
+      writeFileSync(SCREENSHOT, screenshot);
+    });
+
+    test('a wrong key shows "Code ungültig" for 4 s and changes nothing', async () => {
+      await withApp(STEP + 1_000, async (app) => {
+        /** Enters `key`, sees the message come and go, and returns to a running clock. */
+        async function rejects(name, key) {
+          await app.openDialog();
+          await app.input.fill(key);
+          await app.ok.click();
+          const shownAt = await app.now();
+          await app.snackBar.waitFor({ state: "visible" });
+          await app.closed();
+          const box = await app.snackBar.boundingBox();
+          assert.ok(box.y > 915 / 2, `${name}: the message is at the bottom`);
+
+          // runFor, unlike a jump, plays every animation frame on the way.
+          await app.page.clock.runFor(
+            Math.max(0, shownAt + 3_500 - (await app.now())),
+          );
+          assert.ok(await app.snackBar.isVisible(), `${name}: shown at 3.5 s`);
+          await app.page.clock.runFor(1_000);
+          await app.snackBar.waitFor({ state: "hidden", timeout: 1_000 });
+
+          await app.openDialog();
+          assert.equal(
+            await app.input.inputValue(),
+            "",
+            `${name}: field cleared`,
+          );
+          await app.cancel.click();
+          await app.closed();
+        }
+
+        await expectText(app.code, "no config");
+        for (const [name, key] of INVALID_KEYS) {
+          await rejects(name, key);
+          await expectText(app.code, "no config");
+          await expectText(app.timeLeft, ":");
+          assert.equal(await app.stored(), null, `${name}: nothing stored`);
+        }
+
+        // With a key in place, a wrong one neither replaces it nor stops the code.
+        await app.openDialog();
+        await app.input.fill(OTHER_KEY);
+        await app.ok.click();
+        await app.closed();
+        await expectCurrentCode(app, OTHER_KEY_BYTES);
+        for (const [name, key] of INVALID_KEYS.slice(1)) {
+          await rejects(name, key);
+          assert.equal(await app.stored(), OTHER_KEY, `${name}: key kept`);
+        }
+        const before = await expectText(app.timeLeft, /^:\d\d$/);
+        await app.page.clock.runFor(2_000);
+        const later = await expectText(app.timeLeft, /^:\d\d$/);
+        assert.notEqual(later, before, "the countdown still runs");
+        await expectCurrentCode(app, OTHER_KEY_BYTES);
+      });
+    });
+
+    test('"Abbrechen" closes the dialog and keeps the typed text for next time', async () => {
+      await withApp(STEP + 1_000, async (app) => {
+        await expectText(app.code, "no config");
+        await app.openDialog();
+        await app.input.pressSequentially(OTHER_KEY);
+        await app.cancel.click();
+        await app.closed();
+        await expectText(app.code, "no config");
+        assert.equal(await app.stored(), null);
+
+        await app.openDialog();
+        assert.equal(await app.input.inputValue(), OTHER_KEY);
+        await app.ok.click();
+        await app.closed();
+        await expectCurrentCode(app, OTHER_KEY_BYTES);
+        assert.equal(await app.stored(), OTHER_KEY);
+        assert.equal(await app.snackBar.count(), 0);
+      });
+    });
+  });
+}

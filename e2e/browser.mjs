@@ -1,0 +1,128 @@
+// Finds and starts the system's Chromium through playwright-core, and watches each page's console.
+import { execFileSync } from "node:child_process";
+import { existsSync } from "node:fs";
+import { chromium } from "playwright-core";
+
+/** A phone in portrait: the app is built for one screen of this size. */
+export const PHONE = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: "de-DE",
+};
+
+const LAUNCH_FLAGS = [
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+];
+
+function onPath(name) {
+  try {
+    const found = execFileSync("sh", ["-c", 'command -v "$1"', "sh", name], {
+      encoding: "utf8",
+      stdio: ["ignore", "pipe", "ignore"],
+    }).trim();
+    return found || null;
+  } catch {
+    return null;
+  }
+}
+
+/** CHROMIUM_PATH when set, else `chromium` or `chromium-browser` on PATH; null when none is there. */
+export function findChromium() {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) {
+    if (!existsSync(configured))
+      throw new Error(
+        `CHROMIUM_PATH is set to ${configured}, which does not exist`,
+      );
+    return configured;
+  }
+  return onPath("chromium") ?? onPath("chromium-browser");
+}
+
+export function launchBrowser(executablePath) {
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: LAUNCH_FLAGS,
+  });
+}
+
+// React Native Web says once per page that it runs animations in JavaScript: the Material
+// library asks for the native animation driver, which a browser doesn't have. It is a notice
+// about the platform, not a fault of the app.
+const KNOWN_WARNINGS = [
+  /^Animated: `useNativeDriver` is not supported because the native animated module is missing\./,
+];
+
+/**
+ * A fresh phone-sized context and page whose console and page errors are recorded. `problems()`
+ * lists what is wrong so far: anything logged as an error or warning, anything the page threw,
+ * and any message that shows one of `secrets` (in any case). `check()` throws when there is any.
+ */
+export async function openPage(browser, { secrets = [] } = {}) {
+  const context = await browser.newContext(PHONE);
+  context.setDefaultTimeout(10_000);
+  const page = await context.newPage();
+  const messages = [];
+  page.on("console", (message) =>
+    messages.push({
+      kind: message.type(),
+      text: message.text(),
+      where: message.location().url,
+    }),
+  );
+  page.on("pageerror", (error) =>
+    messages.push({ kind: "pageerror", text: String(error.stack ?? error) }),
+  );
+
+  const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+  // Longest first, so a key is hidden whole and not only up to a shorter key that starts it.
+  const hidden = secrets
+    .filter((secret) => secret !== "")
+    .sort((a, b) => b.length - a.length);
+  const pattern = hidden.length
+    ? new RegExp(hidden.map(escape).join("|"), "gi")
+    : null;
+  // The report itself must not repeat a key.
+  const redact = (text) => (pattern ? text.replace(pattern, "<key>") : text);
+
+  function problems() {
+    const faults = messages.filter(
+      ({ kind, text }) =>
+        ["error", "warning", "assert", "pageerror"].includes(kind) &&
+        !(
+          kind === "warning" && KNOWN_WARNINGS.some((known) => known.test(text))
+        ),
+    );
+    const leaks = messages.filter(
+      ({ text }) => pattern !== null && redact(text) !== text,
+    );
+    return [
+      ...faults.map(
+        ({ kind, text, where }) =>
+          `${kind}: ${redact(text)}${where ? ` (${where})` : ""}`,
+      ),
+      ...leaks.map(({ kind }) => `a typed key in the console (${kind})`),
+    ];
+  }
+
+  function check() {
+    const lines = problems();
+    if (lines.length > 0)
+      throw new Error(`the page's console was not clean:\n${lines.join("\n")}`);
+  }
+
+  return {
+    context,
+    page,
+    messages,
+    problems,
+    check,
+    close: () => context.close(),
+  };
+}

@@ -1,0 +1,89 @@
+import * as secureStore from "../../test/fakeSecureStore";
+import { getPreferences, registerPreferenceBackend } from "./preferences";
+import { webStorageBackend } from "./webStorage";
+
+let logged: jest.SpyInstance;
+
+beforeEach(() => {
+  secureStore.reset();
+  logged = jest.spyOn(console, "error").mockImplementation(() => {});
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe("preference store", () => {
+  it("loads once and serves the same store after", async () => {
+    secureStore.saved.set("otpkey", "JBSWY3DPEHPK3PXP");
+    registerPreferenceBackend("ios");
+    const read = jest.spyOn(secureStore, "getItemAsync");
+    const [first, second] = await Promise.all([
+      getPreferences(),
+      getPreferences(),
+    ]);
+    expect(await getPreferences()).toBe(first);
+    expect(second).toBe(first);
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(first.getString("otpkey")).toBe("JBSWY3DPEHPK3PXP");
+    expect(first.getString("other")).toBeNull();
+  });
+
+  it("makes a write visible at once and keeps the old value when it fails", async () => {
+    registerPreferenceBackend("android");
+    const store = await getPreferences();
+    await store.setString("otpkey", "AAAAAAAAAAAAAAAA");
+    expect(store.getString("otpkey")).toBe("AAAAAAAAAAAAAAAA");
+
+    secureStore.failNext("write", new Error("disk full"));
+    await expect(store.setString("otpkey", "BBBBBBBBBBBBBBBB")).rejects.toThrow(
+      "disk full",
+    );
+    expect(store.getString("otpkey")).toBe("AAAAAAAAAAAAAAAA");
+    expect(secureStore.saved.get("otpkey")).toBe("AAAAAAAAAAAAAAAA");
+  });
+
+  it("tries the load again after it failed", async () => {
+    registerPreferenceBackend("ios");
+    secureStore.failNext("read", new Error("keystore locked"));
+    await expect(getPreferences()).rejects.toThrow("keystore locked");
+    await expect(getPreferences()).resolves.toBeDefined();
+  });
+
+  it("logs and passes on a platform it has no backend for", () => {
+    expect(() => registerPreferenceBackend("windows")).toThrow(
+      'no preference backend for platform "windows"',
+    );
+    expect(logged).toHaveBeenCalledWith(
+      expect.stringContaining(
+        "Could not register the windows preference backend",
+      ),
+    );
+  });
+});
+
+describe("localStorage backend", () => {
+  afterEach(() => {
+    delete (globalThis as { localStorage?: Storage }).localStorage;
+  });
+
+  it("reads and writes the site's localStorage", async () => {
+    const values = new Map<string, string>();
+    globalThis.localStorage = {
+      getItem: (key: string) => values.get(key) ?? null,
+      setItem: (key: string, value: string) => void values.set(key, value),
+    } as Storage;
+    webStorageBackend.checkAvailable();
+    await webStorageBackend.write("otpkey", "JBSWY3DPEHPK3PXP");
+    expect(values.get("otpkey")).toBe("JBSWY3DPEHPK3PXP");
+    expect(await webStorageBackend.read("otpkey")).toBe("JBSWY3DPEHPK3PXP");
+  });
+
+  it("is unavailable where the browser blocks site data", () => {
+    Object.defineProperty(globalThis, "localStorage", {
+      configurable: true,
+      get() {
+        throw new DOMException("The operation is insecure.", "SecurityError");
+      },
+    });
+    expect(() => webStorageBackend.checkAvailable()).toThrow("insecure");
+  });
+});
