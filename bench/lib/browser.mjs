@@ -1,36 +1,17 @@
 // The browser figures, in headless Chromium: time to the first code, main-thread time per refresh,
 // and the JS heap after a simulated hour.
-import { existsSync } from "node:fs";
-import { chromium } from "playwright-core";
+import { PHONE, findChromium, launchBrowser } from "../../e2e/browser.mjs";
 
 export const KEY = "JBSWY3DPEHPK3PXP";
-const VIEWPORT = { width: 412, height: 915 };
 
-function chromiumPath() {
-  const candidates = [
-    process.env.CHROMIUM_PATH,
-    "/usr/bin/chromium",
-    "/usr/bin/chromium-browser",
-  ];
-  const found = candidates.find((path) => path && existsSync(path));
-  if (!found)
+/** Chromium as the browser tests start it. */
+export function launch() {
+  const path = findChromium();
+  if (!path)
     throw new Error(
       "no Chromium found: install Debian's chromium or set CHROMIUM_PATH",
     );
-  return found;
-}
-
-export function launch() {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--no-first-run",
-    ],
-  });
+  return launchBrowser(path);
 }
 
 /**
@@ -72,7 +53,7 @@ function probe(key) {
 }
 
 async function openPage(browser, url, { clock } = {}) {
-  const context = await browser.newContext({ viewport: VIEWPORT });
+  const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   if (clock)
     await page.clock.install({ time: new Date("2026-01-05T08:00:00Z") });
