@@ -7,7 +7,13 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
-import { endurance, firstCode, launch, perRefresh } from "./lib/browser.mjs";
+import {
+  endurance,
+  firstCode,
+  launch,
+  perRefresh,
+  scriptsLoaded,
+} from "./lib/browser.mjs";
 import { computeRound, loadDisplayCode, makeCases } from "./lib/compute.mjs";
 import { expoExport, hermesSize, webSizes } from "./lib/exports.mjs";
 import { serve } from "./lib/server.mjs";
@@ -149,6 +155,13 @@ function table(summary) {
       "≤ 1.6x",
     ],
     [
+      "  all web JavaScript, gzipped",
+      kib(summary.size.app.allGzip),
+      kib(summary.size.floor.allGzip),
+      "",
+      "",
+    ],
+    [
       "JS heap after a simulated hour / at start",
       `${kib(summary.endurance.appEndHeap)} / ${kib(summary.endurance.appStartHeap)}`,
       `${kib(summary.endurance.floorEndHeap)} / ${kib(summary.endurance.floorStartHeap)}`,
@@ -231,21 +244,23 @@ async function main() {
   const servers = [];
   try {
     const built = await buildAll(tmp);
-    const appSize = webSizes(built.appWeb);
-    const floorSize = webSizes(built.floorWeb);
-    const size = {
-      app: appSize,
-      floor: floorSize,
-      ratio: appSize.initialGzip / floorSize.initialGzip,
-      hermesBytes: hermesSize(built.appAndroid),
-    };
-
     const displayCode = await loadDisplayCode(repoRoot);
     const cases = makeCases(64);
     browser = await launch();
     const app = await serve(built.appWeb);
     const floor = await serve(built.floorWeb);
     servers.push(app, floor);
+
+    const appScripts = await scriptsLoaded(browser, app.url);
+    const floorScripts = await scriptsLoaded(browser, floor.url);
+    const appSize = webSizes(built.appWeb, appScripts.atStart);
+    const floorSize = webSizes(built.floorWeb, floorScripts.atStart);
+    const size = {
+      app: { ...appSize, loadedAfterStart: appScripts.afterStart },
+      floor: { ...floorSize, loadedAfterStart: floorScripts.afterStart },
+      ratio: appSize.initialGzip / floorSize.initialGzip,
+      hermesBytes: hermesSize(built.appAndroid),
+    };
 
     const rounds = [];
     for (let i = 0; i < opts.rounds; i++) {

@@ -89,6 +89,33 @@ export async function firstCode(browser, url) {
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
+ * The JavaScript files that the page fetched before its first code was on screen, and those it
+ * fetched in the two seconds after (paths on the server).
+ */
+export async function scriptsLoaded(browser, url) {
+  const { context, page } = await openPage(browser, url);
+  await sleep(2000);
+  const scripts = await page.evaluate(() =>
+    performance
+      .getEntriesByType("resource")
+      .map((entry) => ({
+        path: new URL(entry.name).pathname,
+        start: entry.startTime,
+      }))
+      .filter((entry) => entry.path.endsWith(".js"))
+      .map((entry) => ({
+        ...entry,
+        beforeCode: entry.start < window.__bench.firstCode,
+      })),
+  );
+  await context.close();
+  return {
+    atStart: scripts.filter((s) => s.beforeCode).map((s) => s.path),
+    afterStart: scripts.filter((s) => !s.beforeCode).map((s) => s.path),
+  };
+}
+
+/**
  * Main-thread time (all tasks, and script alone) per refresh, from the DevTools Performance metrics
  * over `seconds` seconds of a running screen.
  */

@@ -43,26 +43,24 @@ function files(dir) {
 }
 
 /**
- * The JavaScript that index.html loads by itself (its script tags), raw and gzipped, and all the
- * JavaScript of the export (chunks loaded later included).
+ * The sizes, raw and gzipped, of the JavaScript files at `initialPaths` (server paths: what the page
+ * fetched before its first code), and of all the JavaScript in the export.
  */
-export function webSizes(dir) {
-  const html = readFileSync(join(dir, "index.html"), "utf8");
-  const initial = [...html.matchAll(/<script[^>]*\bsrc="([^"]+)"/g)].map((m) =>
-    join(dir, m[1].replace(/^\//, "")),
-  );
-  if (initial.length === 0)
-    throw new Error(`${dir}/index.html loads no script`);
+export function webSizes(dir, initialPaths) {
+  if (initialPaths.length === 0)
+    throw new Error(`${dir}: the page fetched no script`);
+  const initial = initialPaths.map((p) => join(dir, p.replace(/^\//, "")));
   const sum = (paths, size) => paths.reduce((total, p) => total + size(p), 0);
   const raw = (p) => readFileSync(p).length;
   const gzip = (p) => gzipSync(readFileSync(p)).length;
   const all = files(dir).filter((p) => p.endsWith(".js"));
   return {
-    initialFiles: initial.length,
+    initialFiles: initialPaths,
     initialBytes: sum(initial, raw),
     initialGzip: sum(initial, gzip),
     allFiles: all.length,
     allBytes: sum(all, raw),
+    allGzip: sum(all, gzip),
   };
 }
 
