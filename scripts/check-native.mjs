@@ -2,7 +2,7 @@
 // copy of the app, and checks what an APK and an iOS build would be made from: names, package,
 // permissions, backup rules, hidden system bars and icons. Gradle can't run here, so permissions
 // that libraries declare are checked against the removal markers the merged manifest will apply.
-import { spawn } from "node:child_process";
+import { runExpo } from "./runExpo.mjs";
 import {
   cpSync,
   existsSync,
@@ -45,28 +45,8 @@ function check(name, ok, detail = "") {
   results.push({ name, ok: Boolean(ok), detail });
 }
 
-function prebuild(cwd, platform) {
-  const args = ["expo", "prebuild", "--platform", platform, "--no-install"];
-  return new Promise((resolve, reject) => {
-    const child = spawn("npx", args, {
-      cwd,
-      env: { ...process.env, EXPO_OFFLINE: "1", CI: "1" },
-      stdio: ["ignore", "pipe", "pipe"],
-    });
-    let output = "";
-    child.stdout.on("data", (chunk) => (output += chunk));
-    child.stderr.on("data", (chunk) => (output += chunk));
-    child.on("close", (code) =>
-      code === 0
-        ? resolve()
-        : reject(
-            new Error(
-              `expo prebuild --platform ${platform} failed:\n${output}`,
-            ),
-          ),
-    );
-  });
-}
+const prebuild = (cwd, platform) =>
+  runExpo(["prebuild", "--platform", platform, "--no-install"], cwd);
 
 const readXml = (file) => XML.readXMLAsync({ path: file });
 const attr = (element, name) => element?.$?.[name];

@@ -1,6 +1,6 @@
 // Builds what a release ships, offline: the Android bundle (which must be Hermes bytecode) and the
 // web export, into dist/. Prints the bundles' sizes.
-import { spawn } from "node:child_process";
+import { runExpo } from "./runExpo.mjs";
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -11,32 +11,14 @@ const HERMES_MAGIC = Buffer.from([
   0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f,
 ]);
 
-function run(platform) {
-  const args = [
-    "expo",
+const run = (platform) =>
+  runExpo([
     "export",
     "--platform",
     platform,
     "--output-dir",
     `dist/${platform}`,
-  ];
-  return new Promise((resolve, reject) => {
-    const child = spawn("npx", args, {
-      env: { ...process.env, EXPO_OFFLINE: "1", CI: "1" },
-      stdio: ["ignore", "pipe", "pipe"],
-    });
-    let output = "";
-    child.stdout.on("data", (chunk) => (output += chunk));
-    child.stderr.on("data", (chunk) => (output += chunk));
-    child.on("close", (code) =>
-      code === 0
-        ? resolve()
-        : reject(
-            new Error(`expo export --platform ${platform} failed:\n${output}`),
-          ),
-    );
-  });
-}
+  ]);
 
 function files(dir) {
   return readdirSync(dir, { recursive: true })

@@ -1,7 +1,14 @@
 import { fireEvent, screen } from "@testing-library/react-native";
 
 import * as secureStore from "../../test/fakeSecureStore";
-import { encodeBase32, referenceTotp } from "../../test/referenceTotp";
+import {
+  KEY,
+  KEY_BYTES,
+  OTHER_KEY,
+  OTHER_KEY_BYTES,
+  START,
+} from "../../test/keys";
+import { referenceTotp } from "../../test/referenceTotp";
 import {
   advance,
   captureLogs,
@@ -13,12 +20,6 @@ import {
   startApp,
 } from "../../test/renderApp";
 import { _MyHomePageState } from "./homeState";
-
-const KEY_BYTES = Buffer.from("Hello!\xde\xad\xbe\xef", "latin1");
-const KEY = encodeBase32(KEY_BYTES);
-const OTHER_KEY_BYTES = Buffer.from("1234567890");
-const OTHER_KEY = encodeBase32(OTHER_KEY_BYTES);
-const START = 1_767_225_603_000; // 3 s into a time step
 
 const codeFor = (bytes: Uint8Array) =>
   referenceTotp(bytes, Date.now()).slice(0, 4);

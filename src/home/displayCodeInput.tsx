@@ -49,27 +49,31 @@ export default function DisplayCodeInput({
           />
         </Dialog.Content>
         <Dialog.Actions>
-          <Button
-            onPress={onCancel}
-            buttonColor={RED_500}
-            textColor={BLACK}
-            style={styles.action}
-            testID="cancel-button"
-          >
-            Abbrechen
-          </Button>
-          <Button
-            onPress={onConfirm}
-            buttonColor={GREEN_500}
-            textColor={BLACK}
-            style={styles.action}
-            testID="ok-button"
-          >
-            OK
-          </Button>
+          {action("Abbrechen", RED_500, onCancel, "cancel-button")}
+          {action("OK", GREEN_500, onConfirm, "ok-button")}
         </Dialog.Actions>
       </Dialog>
     </Overlay>
+  );
+}
+
+/** A text button with a black label on its own colour. */
+function action(
+  label: string,
+  colour: string,
+  onPress: () => void,
+  testID: string,
+) {
+  return (
+    <Button
+      onPress={onPress}
+      buttonColor={colour}
+      textColor={BLACK}
+      style={styles.action}
+      testID={testID}
+    >
+      {label}
+    </Button>
   );
 }
 

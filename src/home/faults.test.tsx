@@ -4,6 +4,13 @@ import { StrictMode } from "react";
 
 import * as secureStore from "../../test/fakeSecureStore";
 import {
+  KEY,
+  KEY_BYTES,
+  OTHER_KEY,
+  OTHER_KEY_BYTES,
+  START,
+} from "../../test/keys";
+import {
   anyText,
   awkwardChar,
   base32Char,
@@ -29,11 +36,6 @@ import { decodeBase32 } from "../code/base32";
 import { MyApp } from "../main";
 import { registerPreferenceBackend } from "../prefs/preferences";
 
-const KEY_BYTES = Buffer.from("Hello!\xde\xad\xbe\xef", "latin1");
-const KEY = encodeBase32(KEY_BYTES);
-const OTHER_KEY_BYTES = Buffer.from("1234567890");
-const OTHER_KEY = encodeBase32(OTHER_KEY_BYTES);
-const START = 1_767_225_603_000; // 3 s into a time step
 const HOUR = 3_600_000;
 
 /** What the screen shows; both texts, so "unchanged" means exactly that. */

@@ -1,17 +1,14 @@
 import { inspect } from "node:util";
 
 import * as secureStore from "../../test/fakeSecureStore";
-import { encodeBase32, referenceTotp } from "../../test/referenceTotp";
+import { KEY, KEY_BYTES, OTHER_KEY, OTHER_KEY_BYTES } from "../../test/keys";
+import { referenceTotp } from "../../test/referenceTotp";
 import {
   getPreferences,
   registerPreferenceBackend,
 } from "../prefs/preferences";
 import { _MyHomePageState } from "./homeState";
 
-const KEY_BYTES = Buffer.from("Hello!\xde\xad\xbe\xef", "latin1");
-const OTHER_KEY_BYTES = Buffer.from("1234567890");
-const KEY = encodeBase32(KEY_BYTES);
-const OTHER_KEY = encodeBase32(OTHER_KEY_BYTES);
 const STEP_START = 1_767_225_600_000; // a multiple of 30 s
 const expectedCode = (key: string, timeMs: number) =>
   referenceTotp(key === KEY ? KEY_BYTES : OTHER_KEY_BYTES, timeMs).slice(0, 4);
