@@ -1,6 +1,6 @@
-// npm run bench [-- --quick] [-- --rounds N]: measures the app against the floor of its platform,
-// side by side in one run, and prints a table of ratios (medians over the rounds). Writes
-// bench/results.json.
+// npm run bench [-- --quick] [-- --rounds N] [-- --simulate SECONDS]: measures the app against
+// the floor of its platform, side by side in one run, and prints a table of ratios (medians over
+// the rounds). Writes bench/results.json.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -27,13 +27,17 @@ function options(argv) {
   const rounds = at === -1 ? (quick ? 1 : 3) : Number(argv[at + 1]);
   if (!Number.isInteger(rounds) || rounds < 1)
     throw new Error("--rounds needs a whole number of at least 1");
+  const sim = argv.indexOf("--simulate");
+  const simulatedSeconds = sim === -1 ? 3600 : Number(argv[sim + 1]);
+  if (!Number.isInteger(simulatedSeconds) || simulatedSeconds < 60)
+    throw new Error("--simulate needs a whole number of seconds, at least 60");
   return {
     quick,
     rounds,
     computeMs: quick ? 1000 : 2000,
     loads: quick ? 3 : 5,
     seconds: quick ? 5 : 20,
-    simulatedSeconds: 3600,
+    simulatedSeconds,
   };
 }
 
