@@ -26,9 +26,22 @@ function counterBytes(counter: number): Uint8Array {
   return bytes;
 }
 
-/** The six-digit TOTP value for key bytes and a counter, by HMAC-SHA-1 and dynamic truncation. */
-function totp(key: Uint8Array, counter: number): string {
-  const digest = hmac(sha1, key, counterBytes(counter));
+type KeyedMac = ReturnType<typeof hmac.create>;
+
+// The refresh asks for the same key every second, so the last key's HMAC state, already keyed,
+// is kept and copied for each counter instead of decoding and hashing the key again.
+let lastKey: { text: string; mac: KeyedMac } | null = null;
+
+function keyedMac(keyText: string): KeyedMac {
+  if (lastKey?.text !== keyText) {
+    lastKey = { text: keyText, mac: hmac.create(sha1, decodeBase32(keyText)) };
+  }
+  return lastKey.mac;
+}
+
+/** The six-digit TOTP value for a keyed HMAC and a counter, by dynamic truncation. */
+function totp(mac: KeyedMac, counter: number): string {
+  const digest = mac.clone().update(counterBytes(counter)).digest();
   const offset = digest[19] & 0x0f;
   const value =
     ((digest[offset] & 0x7f) << 24) |
@@ -46,12 +59,12 @@ function totp(key: Uint8Array, counter: number): string {
  * @throws Error "Invalid Base32 characters" when the key text fails the app's Base32 rules.
  */
 export function displayCode(keyText: string, timeMs: number): DisplayCode {
-  const key = decodeBase32(keyText);
+  const mac = keyedMac(keyText);
   const seconds = Math.trunc(timeMs / 1000);
   const counter = Math.trunc(seconds / STEP_SECONDS);
   const intoStep = ((seconds % STEP_SECONDS) + STEP_SECONDS) % STEP_SECONDS;
   return {
-    code: totp(key, counter).slice(0, SHOWN_DIGITS),
+    code: totp(mac, counter).slice(0, SHOWN_DIGITS),
     timeLeft: String(STEP_SECONDS - intoStep).padStart(2, "0"),
   };
 }
