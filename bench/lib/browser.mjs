@@ -1,0 +1,177 @@
+// The browser figures, in headless Chromium: time to the first code, main-thread time per refresh,
+// and the JS heap after a simulated hour.
+import { PHONE, findChromium, launchBrowser } from "../../e2e/browser.mjs";
+
+export const KEY = "JBSWY3DPEHPK3PXP";
+
+/** Chromium as the browser tests start it. */
+export function launch() {
+  const path = findChromium();
+  if (!path)
+    throw new Error(
+      "no Chromium found: install Debian's chromium or set CHROMIUM_PATH",
+    );
+  return launchBrowser(path);
+}
+
+/**
+ * Runs in the page before its own scripts: stores the key, records (with the real performance.now,
+ * so from navigation start) when the code element first holds four digits, and from then on counts
+ * the changes of the countdown text, one per refresh.
+ */
+function probe(key) {
+  localStorage.setItem("otpkey", key);
+  const now = performance.now.bind(performance);
+  const bench = { firstCode: null, refreshes: 0 };
+  window.__bench = bench;
+  let countdown = null;
+  let shown = null;
+  const watchCountdown = () => {
+    const current = countdown.textContent;
+    if (current !== shown && /^:\d\d$/.test(current)) bench.refreshes++;
+    shown = current;
+  };
+  const findCode = new MutationObserver(() => {
+    const code = document.querySelector('[data-testid="current-code"]');
+    if (!code || !/^\d{4}$/.test(code.textContent)) return;
+    bench.firstCode = now();
+    findCode.disconnect();
+    countdown = document.querySelector('[data-testid="time-left"]');
+    if (!countdown) return;
+    shown = countdown.textContent;
+    new MutationObserver(watchCountdown).observe(countdown, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  });
+  findCode.observe(document, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+  });
+}
+
+async function openPage(browser, url, { clock } = {}) {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  if (clock)
+    await page.clock.install({ time: new Date("2026-01-05T08:00:00Z") });
+  await page.addInitScript(probe, KEY);
+  const errors = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  await page.goto(url);
+  try {
+    await page.waitForFunction(() => window.__bench.firstCode !== null, null, {
+      timeout: 30_000,
+      polling: 50,
+    });
+  } catch (error) {
+    const text = await page
+      .evaluate(() => document.body.innerText)
+      .catch(() => "?");
+    throw new Error(
+      `${url}: no four-digit code on screen (page shows ${JSON.stringify(text.slice(0, 80))}; errors: ${errors.join("; ") || "none"})`,
+      { cause: error },
+    );
+  }
+  return { context, page };
+}
+
+/** Milliseconds from navigation start to the four-digit code on screen, in a fresh context. */
+export async function firstCode(browser, url) {
+  const { context, page } = await openPage(browser, url);
+  const ms = await page.evaluate(() => window.__bench.firstCode);
+  await context.close();
+  return ms;
+}
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The JavaScript files that the page fetched before its first code was on screen, and those it
+ * fetched in the two seconds after (paths on the server).
+ */
+export async function scriptsLoaded(browser, url) {
+  const { context, page } = await openPage(browser, url);
+  await sleep(2000);
+  const scripts = await page.evaluate(() =>
+    performance
+      .getEntriesByType("resource")
+      .map((entry) => ({
+        path: new URL(entry.name).pathname,
+        start: entry.startTime,
+      }))
+      .filter((entry) => entry.path.endsWith(".js"))
+      .map((entry) => ({
+        ...entry,
+        beforeCode: entry.start < window.__bench.firstCode,
+      })),
+  );
+  await context.close();
+  return {
+    atStart: scripts.filter((s) => s.beforeCode).map((s) => s.path),
+    afterStart: scripts.filter((s) => !s.beforeCode).map((s) => s.path),
+  };
+}
+
+/**
+ * Main-thread time (all tasks, and script alone) per refresh, from the DevTools Performance metrics
+ * over `seconds` seconds of a running screen.
+ */
+export async function perRefresh(browser, url, seconds) {
+  const { context, page } = await openPage(browser, url);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Performance.enable");
+  await sleep(1500); // let start-up work (fonts, the store, the first layouts) settle
+  const metrics = async () => {
+    const { metrics: list } = await cdp.send("Performance.getMetrics");
+    const value = (name) => list.find((m) => m.name === name).value;
+    const refreshes = await page.evaluate(() => window.__bench.refreshes);
+    return {
+      task: value("TaskDuration"),
+      script: value("ScriptDuration"),
+      refreshes,
+    };
+  };
+  const before = await metrics();
+  await sleep(seconds * 1000);
+  const after = await metrics();
+  await context.close();
+  const refreshes = after.refreshes - before.refreshes;
+  if (refreshes < seconds - 2)
+    throw new Error(`${url}: only ${refreshes} refreshes in ${seconds} s`);
+  return {
+    refreshes,
+    taskMs: ((after.task - before.task) * 1000) / refreshes,
+    scriptMs: ((after.script - before.script) * 1000) / refreshes,
+  };
+}
+
+/**
+ * The JS heap after garbage collection right after start, and again after an hour of refreshes
+ * simulated with Playwright's clock, one second at a time so that every refresh renders.
+ */
+export async function endurance(browser, url, simulatedSeconds = 3600) {
+  const { context, page } = await openPage(browser, url, { clock: true });
+  const cdp = await context.newCDPSession(page);
+  const heap = async () => {
+    await cdp.send("HeapProfiler.collectGarbage");
+    await cdp.send("HeapProfiler.collectGarbage");
+    return (await cdp.send("Runtime.getHeapUsage")).usedSize;
+  };
+  const pageNow = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(pageNow + 2000);
+  await page.clock.runFor(2000);
+  const startHeap = await heap();
+  const startRefreshes = await page.evaluate(() => window.__bench.refreshes);
+  // Each timer callback is followed by a task turn, so every refresh renders even in long chunks.
+  for (let s = 0; s < simulatedSeconds; s += 60)
+    await page.clock.runFor(Math.min(60, simulatedSeconds - s) * 1000);
+  await sleep(100);
+  const refreshes =
+    (await page.evaluate(() => window.__bench.refreshes)) - startRefreshes;
+  const endHeap = await heap();
+  await context.close();
+  return { startHeap, endHeap, refreshes };
+}

@@ -1,0 +1,75 @@
+// Builds the web exports of the app and of the floor app, and the app's Android export, and measures
+// what a browser loads at start and what a phone installs.
+import { spawn } from "node:child_process";
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+
+/** Runs `npx expo export` for `platform` with `projectRoot` as the project, into `outDir`. */
+export function expoExport(projectRoot, platform, outDir) {
+  const args = [
+    "expo",
+    "export",
+    "--platform",
+    platform,
+    "--output-dir",
+    outDir,
+  ];
+  return new Promise((resolve, reject) => {
+    const child = spawn("npx", args, {
+      cwd: projectRoot,
+      env: { ...process.env, EXPO_OFFLINE: "1", CI: "1" },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    let output = "";
+    child.stdout.on("data", (chunk) => (output += chunk));
+    child.stderr.on("data", (chunk) => (output += chunk));
+    child.on("close", (code) =>
+      code === 0
+        ? resolve(outDir)
+        : reject(
+            new Error(
+              `expo export --platform ${platform} in ${projectRoot} failed:\n${output}`,
+            ),
+          ),
+    );
+  });
+}
+
+function files(dir) {
+  return readdirSync(dir, { recursive: true })
+    .map((name) => join(dir, name))
+    .filter((path) => statSync(path).isFile());
+}
+
+/**
+ * The sizes, raw and gzipped, of the JavaScript files at `initialPaths` (server paths: what the page
+ * fetched before its first code), and of all the JavaScript in the export.
+ */
+export function webSizes(dir, initialPaths) {
+  if (initialPaths.length === 0)
+    throw new Error(`${dir}: the page fetched no script`);
+  const initial = initialPaths.map((p) => join(dir, p.replace(/^\//, "")));
+  const sum = (paths, size) => paths.reduce((total, p) => total + size(p), 0);
+  const raw = (p) => readFileSync(p).length;
+  const gzip = (p) => gzipSync(readFileSync(p)).length;
+  const all = files(dir).filter((p) => p.endsWith(".js"));
+  return {
+    initialFiles: initialPaths,
+    initialBytes: sum(initial, raw),
+    initialGzip: sum(initial, gzip),
+    allFiles: all.length,
+    allBytes: sum(all, raw),
+    allGzip: sum(all, gzip),
+  };
+}
+
+/** The size of the one Hermes bytecode bundle of an Android export. */
+export function hermesSize(dir) {
+  const hbc = files(dir).filter((p) => p.endsWith(".hbc"));
+  if (hbc.length !== 1)
+    throw new Error(
+      `expected one Hermes bundle in ${dir}, found ${hbc.length}`,
+    );
+  return statSync(hbc[0]).size;
+}
