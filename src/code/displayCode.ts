@@ -26,9 +26,26 @@ function counterBytes(counter: number): Uint8Array {
   return bytes;
 }
 
-/** The six-digit TOTP value for key bytes and a counter, by HMAC-SHA-1 and dynamic truncation. */
-function totp(key: Uint8Array, counter: number): string {
-  const digest = hmac(sha1, key, counterBytes(counter));
+type KeyedMac = ReturnType<typeof hmac.create>;
+
+// The refresh asks for the same key every second. From the second call with a key on, its HMAC
+// state, already keyed, is kept and copied for each counter instead of decoding and hashing the
+// key again; a caller that changes keys on every call pays nothing for this.
+let last: { text: string; key: Uint8Array; mac?: KeyedMac } | null = null;
+
+function hmacDigest(keyText: string, message: Uint8Array): Uint8Array {
+  if (last?.text === keyText) {
+    last.mac ??= hmac.create(sha1, last.key);
+    return last.mac.clone().update(message).digest();
+  }
+  const key = decodeBase32(keyText);
+  last = { text: keyText, key };
+  return hmac(sha1, key, message);
+}
+
+/** The six-digit TOTP value for a key and a counter, by HMAC-SHA-1 and dynamic truncation. */
+function totp(keyText: string, counter: number): string {
+  const digest = hmacDigest(keyText, counterBytes(counter));
   const offset = digest[19] & 0x0f;
   const value =
     ((digest[offset] & 0x7f) << 24) |
@@ -46,12 +63,11 @@ function totp(key: Uint8Array, counter: number): string {
  * @throws Error "Invalid Base32 characters" when the key text fails the app's Base32 rules.
  */
 export function displayCode(keyText: string, timeMs: number): DisplayCode {
-  const key = decodeBase32(keyText);
   const seconds = Math.trunc(timeMs / 1000);
   const counter = Math.trunc(seconds / STEP_SECONDS);
   const intoStep = ((seconds % STEP_SECONDS) + STEP_SECONDS) % STEP_SECONDS;
   return {
-    code: totp(key, counter).slice(0, SHOWN_DIGITS),
+    code: totp(keyText, counter).slice(0, SHOWN_DIGITS),
     timeLeft: String(STEP_SECONDS - intoStep).padStart(2, "0"),
   };
 }

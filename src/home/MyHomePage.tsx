@@ -1,7 +1,7 @@
 import {
   Suspense,
   useCallback,
-  useEffect,
+  useLayoutEffect,
   useMemo,
   useState,
   useSyncExternalStore,
@@ -10,7 +10,7 @@ import { StyleSheet, View } from "react-native";
 
 import { LazyDisplayCodeInput } from "../material/lazy";
 import { useSnackBar } from "../snackBar";
-import { _MyHomePageState } from "./homeState";
+import { _MyHomePageState, type HomeView } from "./homeState";
 import {
   BACKGROUND,
   getBottomLeft,
@@ -24,16 +24,37 @@ import {
 const INVALID_CODE_MESSAGE = "Code ungültig";
 const SNACK_BAR_MS = 4000;
 
+/** One of the screen's texts, re-rendering only its own part when that text changes. */
+function useShown(state: _MyHomePageState, pick: (view: HomeView) => string) {
+  return useSyncExternalStore(state.subscribe, () => pick(state.getView()));
+}
+
+const pickCode = (view: HomeView) => view.currentCode;
+const pickTimeLeft = (view: HomeView) => view.timeLeft;
+
+function Center({ state }: { state: _MyHomePageState }) {
+  return getCenter(useShown(state, pickCode));
+}
+
+function TopLeft({ state }: { state: _MyHomePageState }) {
+  return getTopLeft(useShown(state, pickTimeLeft));
+}
+
 /** The one screen: the code in its circle, the countdown, and the way to enter the key. */
 export function MyHomePage() {
   const [state] = useState(() => new _MyHomePageState());
-  const view = useSyncExternalStore(state.subscribe, state.getView);
+  const dialogVisible = useSyncExternalStore(
+    state.subscribe,
+    () => state.getView().dialogVisible,
+  );
   const showSnackBar = useSnackBar();
   // Once opened, the dialog stays mounted so that it can animate out when it closes.
   const [dialogMounted, setDialogMounted] = useState(false);
-  if (view.dialogVisible && !dialogMounted) setDialogMounted(true);
+  if (dialogVisible && !dialogMounted) setDialogMounted(true);
 
-  useEffect(() => {
+  // Before the first paint, like a start hook: a key already in the store then shows its code in
+  // the very first frame instead of the next one.
+  useLayoutEffect(() => {
     state.initState();
     return () => state.dispose();
   }, [state]);
@@ -46,22 +67,26 @@ export function MyHomePage() {
     }
   }, [state, showSnackBar]);
 
-  // Only the circle and the countdown change once a second; the other layers are built once.
+  // The other layers are built once; the circle and the countdown render on their own.
   const topRight = useMemo(() => getTopRight(openDialog), [openDialog]);
   const bottomRight = useMemo(() => getBottomRight(), []);
   const bottomLeft = useMemo(() => getBottomLeft(), []);
 
   return (
     <View style={styles.screen}>
-      <Layer align="center">{getCenter(view.currentCode)}</Layer>
+      <Layer align="center">
+        <Center state={state} />
+      </Layer>
       <Layer align="topRight">{topRight}</Layer>
       <Layer align="bottomRight">{bottomRight}</Layer>
-      <Layer align="topLeft">{getTopLeft(view.timeLeft)}</Layer>
+      <Layer align="topLeft">
+        <TopLeft state={state} />
+      </Layer>
       <Layer align="bottomLeft">{bottomLeft}</Layer>
       {dialogMounted && (
         <Suspense fallback={null}>
           <LazyDisplayCodeInput
-            visible={view.dialogVisible}
+            visible={dialogVisible}
             codeInputController={state.codeInputController}
             onCancel={cancel}
             onConfirm={confirm}

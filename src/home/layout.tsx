@@ -3,6 +3,7 @@ import {
   Image,
   Pressable,
   type PressableStateCallbackType,
+  type TextStyle,
   StyleSheet,
   Text,
   View,
@@ -43,11 +44,28 @@ export function getText(
     <Text
       testID={testID}
       allowFontScaling={false}
-      style={[styles.text, { color: colour, fontSize: BODY_SIZE * scale }]}
+      style={textStyle(scale, colour)}
     >
       {text}
     </Text>
   );
+}
+
+const textStyles = new Map<string, TextStyle>();
+
+// One style object per size and colour, made once: the refresh then hands the renderer the same
+// style every second instead of a new one to resolve.
+function textStyle(scale: number, colour: string): TextStyle {
+  const id = `${scale} ${colour}`;
+  let style = textStyles.get(id);
+  if (!style) {
+    style = StyleSheet.flatten([
+      styles.text,
+      { color: colour, fontSize: BODY_SIZE * scale },
+    ]);
+    textStyles.set(id, style);
+  }
+  return style;
 }
 
 function picture(source: ImageSourcePropType, size: number) {
@@ -62,6 +80,9 @@ function picture(source: ImageSourcePropType, size: number) {
     />
   );
 }
+
+// The same element every second, so the refresh never touches the image.
+const WATCH_ICON = picture(WATCH, ICON_SIZE);
 
 /** The code in its white circle, with its label beneath. */
 export function getCenter(currentCode: string) {
@@ -97,7 +118,7 @@ export function getTopLeft(timeLeft: string) {
           : `Noch ${seconds} ${seconds === 1 ? "Sekunde" : "Sekunden"}`
       }
     >
-      {picture(WATCH, ICON_SIZE)}
+      {WATCH_ICON}
       {getText(`:${timeLeft}`, 2.5, WHITE, "time-left")}
     </View>
   );
