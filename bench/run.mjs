@@ -73,7 +73,8 @@ async function round(index, opts, ctx) {
     return { app: await measure(app), floor: f };
   };
 
-  const compute = computeRound(displayCode, cases, opts.computeMs);
+  const compute = computeRound(displayCode, cases.sameKey, opts.computeMs);
+  const newKey = computeRound(displayCode, cases.newKey, opts.computeMs);
 
   const loads = { app: [], floor: [] };
   for (let i = 0; i < opts.loads; i++) {
@@ -95,6 +96,11 @@ async function round(index, opts, ctx) {
       appNs: compute.app,
       floorNs: compute.floor,
       ratio: compute.ratio,
+    },
+    computeNewKey: {
+      appNs: newKey.app,
+      floorNs: newKey.floor,
+      ratio: newKey.ratio,
     },
     firstCode: { ...first, ratio: first.app / first.floor },
     perRefresh: {
@@ -129,6 +135,13 @@ function table(summary) {
       `${(summary.compute.floorNs / 1000).toFixed(2)} µs`,
       `${f2(summary.compute.ratio)}x`,
       "≤ 1.5x",
+    ],
+    [
+      "  with a new key every call",
+      `${(summary.computeNewKey.appNs / 1000).toFixed(2)} µs`,
+      `${(summary.computeNewKey.floorNs / 1000).toFixed(2)} µs`,
+      `${f2(summary.computeNewKey.ratio)}x`,
+      "",
     ],
     [
       "first code after navigation start",
@@ -201,6 +214,11 @@ function summarise(rounds, size) {
       floorNs: m((r) => r.compute.floorNs),
       ratio: m((r) => r.compute.ratio),
     },
+    computeNewKey: {
+      appNs: m((r) => r.computeNewKey.appNs),
+      floorNs: m((r) => r.computeNewKey.floorNs),
+      ratio: m((r) => r.computeNewKey.ratio),
+    },
     firstCode: {
       app: m((r) => r.firstCode.app),
       floor: m((r) => r.firstCode.floor),
@@ -249,7 +267,9 @@ async function main() {
   try {
     const built = await buildAll(tmp);
     const displayCode = await loadDisplayCode(repoRoot);
-    const cases = makeCases(64);
+    // The app's own pattern (one key, a new time step each call) and the worst case for any
+    // caching by key (a different key every call).
+    const cases = { sameKey: makeCases(16, 16), newKey: makeCases(64) };
     browser = await launch();
     const app = await serve(built.appWeb);
     const floor = await serve(built.floorWeb);

@@ -42,8 +42,11 @@ export async function loadDisplayCode(repoRoot) {
   return module.displayCode;
 }
 
-/** Deterministic keys (16 Base32 characters) and times (spread over many years). */
-export function makeCases(count) {
+/**
+ * Deterministic keys (16 Base32 characters) and times. With `callsPerKey` > 1 each key is used for
+ * that many calls in a row, each in the next 30-second step, as the app uses its one key.
+ */
+export function makeCases(keys, callsPerKey = 1) {
   let seed = 0x2545f491;
   const next = () => {
     seed ^= seed << 13;
@@ -52,12 +55,14 @@ export function makeCases(count) {
     return seed >>> 0;
   };
   const cases = [];
-  for (let i = 0; i < count; i++) {
+  for (let i = 0; i < keys; i++) {
     let keyText = "";
     for (let j = 0; j < 16; j++) keyText += ALPHABET[next() % 32];
-    const timeMs =
+    const keyBytes = base32Bytes(keyText);
+    const start =
       1_500_000_000_000 + (next() % 500_000_000) * 1000 + (next() % 1000);
-    cases.push({ keyText, keyBytes: base32Bytes(keyText), timeMs });
+    for (let call = 0; call < callsPerKey; call++)
+      cases.push({ keyText, keyBytes, timeMs: start + call * 30_000 });
   }
   return cases;
 }
