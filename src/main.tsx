@@ -1,7 +1,7 @@
 import { registerRootComponent } from "expo";
 
 import { MyHomePage } from "./home/MyHomePage";
-import { registerPreferenceBackend } from "./prefs/preferences";
+import { getPreferences, registerPreferenceBackend } from "./prefs/preferences";
 import { SnackBarHost } from "./snackBar";
 
 /**
@@ -20,6 +20,7 @@ export function MyApp() {
 export function main(): void {
   try {
     registerPreferenceBackend();
+    void getPreferences().catch(() => {});
   } catch {
     // Logged already. The screen still starts and keeps its Loading texts, as when the store fails.
   }

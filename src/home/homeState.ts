@@ -4,6 +4,7 @@ import { logError } from "../logError";
 import { enterImmersiveMode } from "../platform/immersive";
 import {
   getPreferences,
+  loadedPreferences,
   OTP_KEY,
   type Preferences,
 } from "../prefs/preferences";
@@ -96,7 +97,9 @@ export class _MyHomePageState {
   async initOTP(): Promise<void> {
     const run = ++this.generation;
     try {
-      const preferences = await this.env.preferences();
+      // A store that has loaded already is used at once, so the first code comes with the
+      // start hook rather than after the next turn of the event loop.
+      const preferences = loadedPreferences() ?? (await this.env.preferences());
       if (run !== this.generation || this.disposed) return;
       this.otpKey = preferences.getString(OTP_KEY) ?? "";
       if (this.otpKey === "") {

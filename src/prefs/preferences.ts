@@ -30,6 +30,12 @@ export class Preferences {
 
 let registered: StoreBackend | null = null;
 let loading: Promise<Preferences> | null = null;
+let loaded: Preferences | null = null;
+
+/** The store if it has finished loading, else null. */
+export function loadedPreferences(): Preferences | null {
+  return loaded;
+}
 
 /**
  * Chooses the backend for the running platform. Call once at start-up, before the store is used.
@@ -52,6 +58,7 @@ export function registerPreferenceBackend(
   }
   registered = backend;
   loading = null;
+  loaded = null;
   return backend;
 }
 
@@ -78,5 +85,6 @@ async function load(backend: StoreBackend): Promise<Preferences> {
     const value = await backend.read(key);
     if (value !== null) values.set(key, value);
   }
-  return new Preferences(backend, values);
+  loaded = new Preferences(backend, values);
+  return loaded;
 }
