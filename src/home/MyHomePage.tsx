@@ -3,7 +3,6 @@ import {
   useCallback,
   useLayoutEffect,
   useMemo,
-  useReducer,
   useState,
   useSyncExternalStore,
 } from "react";
@@ -25,9 +24,19 @@ import {
 const INVALID_CODE_MESSAGE = "Code ungültig";
 const SNACK_BAR_MS = 4000;
 
-/** One of the screen's texts, re-rendering only its own part when that text changes. */
+/**
+ * One of the screen's texts, re-rendering only its own part when that text changes. It listens
+ * from before the first paint (children's layout effects run before their parent's), so a code
+ * that the start hook finds at once is drawn in the very first frame.
+ */
 function useShown(state: _MyHomePageState, pick: (view: HomeView) => string) {
-  return useSyncExternalStore(state.subscribe, () => pick(state.getView()));
+  const [shown, setShown] = useState(() => pick(state.getView()));
+  useLayoutEffect(() => {
+    const update = () => setShown(pick(state.getView()));
+    update();
+    return state.subscribe(update);
+  }, [state, pick]);
+  return shown;
 }
 
 const pickCode = (view: HomeView) => view.currentCode;
@@ -53,13 +62,9 @@ export function MyHomePage() {
   const [dialogMounted, setDialogMounted] = useState(false);
   if (dialogVisible && !dialogMounted) setDialogMounted(true);
 
-  // Before the first paint, like a start hook. A key already loaded has its code in place when
-  // initState returns; rendering again now draws it in the first frame, where waiting for the
-  // subscriptions (which React makes after the paint) would show "x" for a frame.
-  const [, renderAgain] = useReducer((count: number) => count + 1, 0);
+  // Before the first paint, like a start hook.
   useLayoutEffect(() => {
     state.initState();
-    renderAgain();
     return () => state.dispose();
   }, [state]);
 
