@@ -3,6 +3,7 @@ import {
   useCallback,
   useLayoutEffect,
   useMemo,
+  useReducer,
   useState,
   useSyncExternalStore,
 } from "react";
@@ -24,19 +25,9 @@ import {
 const INVALID_CODE_MESSAGE = "Code ungültig";
 const SNACK_BAR_MS = 4000;
 
-/**
- * One of the screen's texts, re-rendering only its own part when that text changes. It listens
- * from before the first paint (children's layout effects run before their parent's), so a code
- * that the start hook finds at once is drawn in the very first frame.
- */
+/** One of the screen's texts, re-rendering only its own part when that text changes. */
 function useShown(state: _MyHomePageState, pick: (view: HomeView) => string) {
-  const [shown, setShown] = useState(() => pick(state.getView()));
-  useLayoutEffect(() => {
-    const update = () => setShown(pick(state.getView()));
-    update();
-    return state.subscribe(update);
-  }, [state, pick]);
-  return shown;
+  return useSyncExternalStore(state.subscribe, () => pick(state.getView()));
 }
 
 const pickCode = (view: HomeView) => view.currentCode;
@@ -62,9 +53,13 @@ export function MyHomePage() {
   const [dialogMounted, setDialogMounted] = useState(false);
   if (dialogVisible && !dialogMounted) setDialogMounted(true);
 
-  // Before the first paint, like a start hook.
+  // Before the first paint, like a start hook. A key already loaded has its code in place when
+  // initState returns; rendering again now draws it in the first frame, where waiting for the
+  // subscriptions (which React makes after the paint) would show "x" for a frame.
+  const [, renderAgain] = useReducer((count: number) => count + 1, 0);
   useLayoutEffect(() => {
     state.initState();
+    renderAgain();
     return () => state.dispose();
   }, [state]);
 
