@@ -3,7 +3,6 @@ import {
   useCallback,
   useLayoutEffect,
   useMemo,
-  useReducer,
   useState,
   useSyncExternalStore,
 } from "react";
@@ -53,13 +52,9 @@ export function MyHomePage() {
   const [dialogMounted, setDialogMounted] = useState(false);
   if (dialogVisible && !dialogMounted) setDialogMounted(true);
 
-  // Before the first paint, like a start hook. A key already loaded has its code in place when
-  // initState returns; rendering again now draws it in the first frame, where waiting for the
-  // subscriptions (which React makes after the paint) would show "x" for a frame.
-  const [, renderAgain] = useReducer((count: number) => count + 1, 0);
+  // Before the first paint, like a start hook: the refresh starts with the first frame.
   useLayoutEffect(() => {
     state.initState();
-    renderAgain();
     return () => state.dispose();
   }, [state]);
 

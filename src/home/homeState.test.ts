@@ -108,6 +108,27 @@ describe("_MyHomePageState", () => {
     );
   });
 
+  it("starts from a store that has already loaded, before its start hook runs", async () => {
+    secureStore.saved.set("otpkey", KEY);
+    await getPreferences();
+    const state = new _MyHomePageState({
+      preferences: getPreferences,
+      now: Date.now,
+      enterImmersiveMode: jest.fn(),
+    });
+    expect([state.currentCode, state.timeLeft]).toEqual([
+      expectedCode(KEY, Date.now()),
+      "27",
+    ]);
+    expect(jest.getTimerCount()).toBe(0);
+
+    secureStore.saved.set("otpkey", "not base32 at all");
+    registerPreferenceBackend("ios");
+    await getPreferences();
+    const stalled = new _MyHomePageState();
+    expect([stalled.currentCode, stalled.timeLeft]).toEqual(["x", ""]);
+  });
+
   it("replaces its timer when initOTP runs again and takes the new key at once", async () => {
     secureStore.saved.set("otpkey", KEY);
     const { state } = start();

@@ -58,7 +58,17 @@ export class _MyHomePageState {
   private disposed = false;
   private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly env: HomeEnvironment = DEVICE) {}
+  constructor(private readonly env: HomeEnvironment = DEVICE) {
+    // A screen made after the store has loaded starts from what it holds, so that its first
+    // frame already shows the code; the start hook then finds nothing to change.
+    const preferences = loadedPreferences();
+    if (!preferences) return;
+    try {
+      this.showStored(preferences);
+    } catch {
+      // The start hook meets the same failure and logs it.
+    }
+  }
 
   get currentCode(): string {
     return this.view.currentCode;
@@ -101,18 +111,19 @@ export class _MyHomePageState {
       // start hook rather than after the next turn of the event loop.
       const preferences = loadedPreferences() ?? (await this.env.preferences());
       if (run !== this.generation || this.disposed) return;
-      this.otpKey = preferences.getString(OTP_KEY) ?? "";
-      if (this.otpKey === "") {
-        this.stopTimer();
-        this.setState({ currentCode: NO_CONFIG });
-        return;
-      }
-      this.cycle();
+      this.showStored(preferences);
       this.stopTimer();
-      this.timer = setInterval(this.tick, REFRESH_MS);
+      if (this.otpKey !== "") this.timer = setInterval(this.tick, REFRESH_MS);
     } catch (error) {
       logError("Could not load the key", error);
     }
+  }
+
+  /** Takes the stored key and shows its code, or "no config" without one. Throws as cycle does. */
+  private showStored(preferences: Preferences): void {
+    this.otpKey = preferences.getString(OTP_KEY) ?? "";
+    if (this.otpKey === "") this.setState({ currentCode: NO_CONFIG });
+    else this.cycle();
   }
 
   /** One refresh from the clock. Throws, changing nothing, when the key is not valid Base32. */
