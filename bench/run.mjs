@@ -16,7 +16,7 @@ import {
 } from "./lib/browser.mjs";
 import { computeRound, loadDisplayCode, makeCases } from "./lib/compute.mjs";
 import { expoExport, hermesSize, webSizes } from "./lib/exports.mjs";
-import { serve } from "./lib/server.mjs";
+import { startServer } from "../e2e/server.mjs";
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
 const repoRoot = dirname(benchDir);
@@ -114,6 +114,8 @@ async function round(index, opts, ctx) {
       floor: heap.floor,
       ratio: heap.app.endHeap / heap.app.startHeap,
       floorRatio: heap.floor.endHeap / heap.floor.startHeap,
+      warmRatio: heap.app.endHeap / heap.app.warmHeap,
+      floorWarmRatio: heap.floor.endHeap / heap.floor.warmHeap,
       // What the app's heap grew by beyond what the floor's grew by under the same harness.
       excessGrowth:
         heap.app.endHeap -
@@ -179,11 +181,18 @@ function table(summary) {
       "",
     ],
     [
-      "JS heap after a simulated hour / at start",
+      "JS heap after a simulated hour / warmed up",
+      `${kib(summary.endurance.appEndHeap)} / ${kib(summary.endurance.appWarmHeap)}`,
+      `${kib(summary.endurance.floorEndHeap)} / ${kib(summary.endurance.floorWarmHeap)}`,
+      `${f2(summary.endurance.warmRatio)}x (floor ${f2(summary.endurance.floorWarmRatio)}x)`,
+      "≤ 1.05x",
+    ],
+    [
+      "  the same against the heap at start",
       `${kib(summary.endurance.appEndHeap)} / ${kib(summary.endurance.appStartHeap)}`,
       `${kib(summary.endurance.floorEndHeap)} / ${kib(summary.endurance.floorStartHeap)}`,
       `${f2(summary.endurance.ratio)}x (floor ${f2(summary.endurance.floorRatio)}x)`,
-      "≤ 1.05x",
+      "",
     ],
     [
       "  heap growth beyond the floor's",
@@ -240,6 +249,10 @@ function summarise(rounds, size) {
       floorEndHeap: m((r) => r.endurance.floor.endHeap),
       ratio: m((r) => r.endurance.ratio),
       floorRatio: m((r) => r.endurance.floorRatio),
+      appWarmHeap: m((r) => r.endurance.app.warmHeap),
+      floorWarmHeap: m((r) => r.endurance.floor.warmHeap),
+      warmRatio: m((r) => r.endurance.warmRatio),
+      floorWarmRatio: m((r) => r.endurance.floorWarmRatio),
       excessGrowth: m((r) => r.endurance.excessGrowth),
       appRefreshes: m((r) => r.endurance.app.refreshes),
     },
@@ -271,8 +284,8 @@ async function main() {
     // caching by key (a different key every call).
     const cases = { sameKey: makeCases(16, 16), newKey: makeCases(64) };
     browser = await launch();
-    const app = await serve(built.appWeb);
-    const floor = await serve(built.floorWeb);
+    const app = await startServer(built.appWeb);
+    const floor = await startServer(built.floorWeb);
     servers.push(app, floor);
 
     const appScripts = await scriptsLoaded(browser, app.url);
@@ -298,7 +311,7 @@ async function main() {
     console.log(table(summary));
     console.log(
       `\n${opts.rounds} round(s), medians; ${opts.seconds} s per refresh measurement, ` +
-        `${opts.simulatedSeconds} s simulated for the heap ` +
+        `${opts.simulatedSeconds} s simulated for the heap after a 1200 s warm-up ` +
         `(${summary.endurance.appRefreshes} app refreshes rendered); took ${seconds.toFixed(0)} s.`,
     );
     writeFileSync(

@@ -152,7 +152,12 @@ export async function perRefresh(browser, url, seconds) {
  * The JS heap after garbage collection right after start, and again after an hour of refreshes
  * simulated with Playwright's clock, one second at a time so that every refresh renders.
  */
-export async function endurance(browser, url, simulatedSeconds = 3600) {
+export async function endurance(
+  browser,
+  url,
+  simulatedSeconds = 3600,
+  warmupSeconds = 1200,
+) {
   const { context, page } = await openPage(browser, url, { clock: true });
   const cdp = await context.newCDPSession(page);
   const heap = async () => {
@@ -160,18 +165,25 @@ export async function endurance(browser, url, simulatedSeconds = 3600) {
     await cdp.send("HeapProfiler.collectGarbage");
     return (await cdp.send("Runtime.getHeapUsage")).usedSize;
   };
+  // Each timer callback is followed by a task turn, so every refresh renders even in long chunks.
+  const simulate = async (seconds) => {
+    for (let s = 0; s < seconds; s += 60)
+      await page.clock.runFor(Math.min(60, seconds - s) * 1000);
+    await sleep(100);
+  };
+  const refreshesSoFar = () => page.evaluate(() => window.__bench.refreshes);
   const pageNow = await page.evaluate(() => Date.now());
   await page.clock.pauseAt(pageNow + 2000);
   await page.clock.runFor(2000);
   const startHeap = await heap();
-  const startRefreshes = await page.evaluate(() => window.__bench.refreshes);
-  // Each timer callback is followed by a task turn, so every refresh renders even in long chunks.
-  for (let s = 0; s < simulatedSeconds; s += 60)
-    await page.clock.runFor(Math.min(60, simulatedSeconds - s) * 1000);
-  await sleep(100);
-  const refreshes =
-    (await page.evaluate(() => window.__bench.refreshes)) - startRefreshes;
+  // The page and the fake clock settle in during the first simulated minutes, for any app;
+  // the heap after that is the baseline a leak would grow from.
+  await simulate(warmupSeconds);
+  const warmHeap = await heap();
+  const startRefreshes = await refreshesSoFar();
+  await simulate(simulatedSeconds);
+  const refreshes = (await refreshesSoFar()) - startRefreshes;
   const endHeap = await heap();
   await context.close();
-  return { startHeap, endHeap, refreshes };
+  return { startHeap, warmHeap, endHeap, refreshes };
 }

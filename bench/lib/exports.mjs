@@ -1,39 +1,18 @@
 // Builds the web exports of the app and of the floor app, and the app's Android export, and measures
 // what a browser loads at start and what a phone installs.
-import { spawn } from "node:child_process";
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 
+import { runExpo } from "../../scripts/runExpo.mjs";
+
 /** Runs `npx expo export` for `platform` with `projectRoot` as the project, into `outDir`. */
-export function expoExport(projectRoot, platform, outDir) {
-  const args = [
-    "expo",
-    "export",
-    "--platform",
-    platform,
-    "--output-dir",
-    outDir,
-  ];
-  return new Promise((resolve, reject) => {
-    const child = spawn("npx", args, {
-      cwd: projectRoot,
-      env: { ...process.env, EXPO_OFFLINE: "1", CI: "1" },
-      stdio: ["ignore", "pipe", "pipe"],
-    });
-    let output = "";
-    child.stdout.on("data", (chunk) => (output += chunk));
-    child.stderr.on("data", (chunk) => (output += chunk));
-    child.on("close", (code) =>
-      code === 0
-        ? resolve(outDir)
-        : reject(
-            new Error(
-              `expo export --platform ${platform} in ${projectRoot} failed:\n${output}`,
-            ),
-          ),
-    );
-  });
+export async function expoExport(projectRoot, platform, outDir) {
+  await runExpo(
+    ["export", "--platform", platform, "--output-dir", outDir],
+    projectRoot,
+  );
+  return outDir;
 }
 
 function files(dir) {
