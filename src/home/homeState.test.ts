@@ -15,11 +15,7 @@ const expectedCode = (key: string, timeMs: number) =>
 
 function start() {
   const immersive = jest.fn();
-  const state = new _MyHomePageState({
-    preferences: getPreferences,
-    now: Date.now,
-    enterImmersiveMode: immersive,
-  });
+  const state = new _MyHomePageState({ enterImmersiveMode: immersive });
   state.initState();
   return { state, immersive };
 }
@@ -111,11 +107,7 @@ describe("_MyHomePageState", () => {
   it("starts from a store that has already loaded, before its start hook runs", async () => {
     secureStore.saved.set("otpkey", KEY);
     await getPreferences();
-    const state = new _MyHomePageState({
-      preferences: getPreferences,
-      now: Date.now,
-      enterImmersiveMode: jest.fn(),
-    });
+    const state = new _MyHomePageState({ enterImmersiveMode: jest.fn() });
     expect([state.currentCode, state.timeLeft]).toEqual([
       expectedCode(KEY, Date.now()),
       "27",

@@ -24,15 +24,19 @@ export interface HomeView {
 /** How pressing "OK" in the key entry dialog ended. */
 export type SaveOutcome = "saved" | "invalid" | "failed";
 
-/** What the home screen needs from the outside world; tests pass their own. */
+/** What the home screen needs from the outside world; tests replace parts of it. */
 export interface HomeEnvironment {
+  /** Obtains the store, loading it the first time. */
   preferences: () => Promise<Preferences>;
+  /** The store if it has loaded already, else null. */
+  loadedPreferences: () => Preferences | null;
   now: () => number;
   enterImmersiveMode: () => void;
 }
 
 const DEVICE: HomeEnvironment = {
   preferences: getPreferences,
+  loadedPreferences,
   now: () => Date.now(),
   enterImmersiveMode,
 };
@@ -58,10 +62,13 @@ export class _MyHomePageState {
   private disposed = false;
   private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly env: HomeEnvironment = DEVICE) {
+  private readonly env: HomeEnvironment;
+
+  constructor(environment: Partial<HomeEnvironment> = {}) {
+    this.env = { ...DEVICE, ...environment };
     // A screen made after the store has loaded starts from what it holds, so that its first
     // frame already shows the code; the start hook then finds nothing to change.
-    const preferences = loadedPreferences();
+    const preferences = this.env.loadedPreferences();
     if (!preferences) return;
     try {
       this.showStored(preferences);
@@ -109,7 +116,8 @@ export class _MyHomePageState {
     try {
       // A store that has loaded already is used at once, so the first code comes with the
       // start hook rather than after the next turn of the event loop.
-      const preferences = loadedPreferences() ?? (await this.env.preferences());
+      const preferences =
+        this.env.loadedPreferences() ?? (await this.env.preferences());
       if (run !== this.generation || this.disposed) return;
       this.showStored(preferences);
       this.stopTimer();
