@@ -120,6 +120,17 @@ export async function scriptsLoaded(browser, url) {
  * over `seconds` seconds of a running screen.
  */
 export async function perRefresh(browser, url, seconds) {
+  // A machine busy with something else can starve the page's timers for a while; one such
+  // measurement is taken again rather than failing the whole run.
+  try {
+    return await perRefreshOnce(browser, url, seconds);
+  } catch (error) {
+    console.warn(`bench: ${error.message}; measuring again`);
+    return perRefreshOnce(browser, url, seconds);
+  }
+}
+
+async function perRefreshOnce(browser, url, seconds) {
   const { context, page } = await openPage(browser, url);
   const cdp = await context.newCDPSession(page);
   await cdp.send("Performance.enable");
