@@ -12,7 +12,7 @@ import { TextEditingController } from "./textEditingController";
 
 const REFRESH_MS = 1000;
 const LOADING_CODE = "x";
-export const NO_CONFIG = "no config";
+const NO_CONFIG = "no config";
 
 /** What the screen shows; a new object on every change, so it can serve as a render snapshot. */
 export interface HomeView {
