@@ -56,7 +56,7 @@ export class _MyHomePageState {
   private dialogClosed: Promise<void> = Promise.resolve();
   private resolveDialog: () => void = () => {};
   private timer: ReturnType<typeof setInterval> | null = null;
-  // Bumped by every initOTP and by dispose: a load that finds it changed was overtaken.
+  // Bumped by every initOTP: a load that finds it changed was overtaken by a later one.
   private generation = 0;
   // Set while the screen is gone: a save that lands then must not start a refresh nobody stops.
   private disposed = false;
@@ -102,7 +102,6 @@ export class _MyHomePageState {
   /** Stops the refresh; a load still under way when the screen goes away changes nothing. */
   dispose(): void {
     this.disposed = true;
-    this.generation++;
     this.stopTimer();
   }
 

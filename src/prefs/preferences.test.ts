@@ -1,5 +1,9 @@
 import * as secureStore from "../../test/fakeSecureStore";
-import { getPreferences, registerPreferenceBackend } from "./preferences";
+import {
+  getPreferences,
+  loadedPreferences,
+  registerPreferenceBackend,
+} from "./preferences";
 import { webStorageBackend } from "./webStorage";
 
 let logged: jest.SpyInstance;
@@ -39,6 +43,18 @@ describe("preference store", () => {
     );
     expect(store.getString("otpkey")).toBe("AAAAAAAAAAAAAAAA");
     expect(secureStore.saved.get("otpkey")).toBe("AAAAAAAAAAAAAAAA");
+  });
+
+  it("keeps no store from a load that a new registration overtook", async () => {
+    registerPreferenceBackend("ios");
+    const release = secureStore.holdAll();
+    const stale = getPreferences();
+    registerPreferenceBackend("ios");
+    release();
+    await stale;
+    expect(loadedPreferences()).toBeNull();
+    const fresh = await getPreferences();
+    expect(loadedPreferences()).toBe(fresh);
   });
 
   it("tries the load again after it failed", async () => {

@@ -31,6 +31,8 @@ export class Preferences {
 let registered: StoreBackend | null = null;
 let loading: Promise<Preferences> | null = null;
 let loaded: Preferences | null = null;
+// Counts registrations, so that a load begun before the latest one is not kept as the store.
+let registration = 0;
 
 /** The store if it has finished loading, else null. */
 export function loadedPreferences(): Preferences | null {
@@ -57,6 +59,7 @@ export function registerPreferenceBackend(
     throw error;
   }
   registered = backend;
+  registration++;
   loading = null;
   loaded = null;
   return backend;
@@ -80,11 +83,13 @@ export function getPreferences(): Promise<Preferences> {
 }
 
 async function load(backend: StoreBackend): Promise<Preferences> {
+  const started = registration;
   const values = new Map<string, string>();
   for (const key of KNOWN_KEYS) {
     const value = await backend.read(key);
     if (value !== null) values.set(key, value);
   }
-  loaded = new Preferences(backend, values);
-  return loaded;
+  const preferences = new Preferences(backend, values);
+  if (started === registration) loaded = preferences;
+  return preferences;
 }
