@@ -14,8 +14,10 @@ import {
   perRefresh,
   scriptsLoaded,
 } from "./lib/browser.mjs";
+import { axeStates } from "./lib/axe.mjs";
 import { computeRound, loadDisplayCode, makeCases } from "./lib/compute.mjs";
 import { expoExport, hermesSize, webSizes } from "./lib/exports.mjs";
+import { lighthouse } from "./lib/lighthouse.mjs";
 import { startServer } from "../e2e/server.mjs";
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
@@ -128,9 +130,50 @@ async function round(index, opts, ctx) {
 const f2 = (x) => x.toFixed(2);
 const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
 
+const CATEGORY_ROWS = [
+  ["performance", "Lighthouse performance score", "≥ floor, ≥ 95"],
+  ["accessibility", "Lighthouse accessibility", "100"],
+  ["best-practices", "Lighthouse best practices", "100"],
+  ["seo", "Lighthouse SEO", "100"],
+];
+
+function lighthouseRows(lh) {
+  return [
+    ...CATEGORY_ROWS.map(([id, label, goal]) => [
+      label,
+      String(lh.app.scores[id]),
+      String(lh.floor.scores[id]),
+      "",
+      goal,
+    ]),
+    ...[
+      ["fcpMs", "fcpRatio", "first contentful paint (Lighthouse)"],
+      ["lcpMs", "lcpRatio", "largest contentful paint (Lighthouse)"],
+    ].map(([figure, ratio, label]) => [
+      label,
+      `${(lh.app[figure] / 1000).toFixed(2)} s`,
+      `${(lh.floor[figure] / 1000).toFixed(2)} s`,
+      `${f2(lh[ratio])}x`,
+      "≤ 1.1x",
+    ]),
+  ];
+}
+
+function axeRows(axe) {
+  return Object.entries(axe).map(([state, violations]) => [
+    `axe-core violations, ${state}`,
+    violations.length === 0 ? "none" : violations.map((v) => v.id).join(", "),
+    "",
+    "",
+    "none",
+  ]);
+}
+
 function table(summary) {
   const rows = [
     ["Figure", "App", "Floor", "Ratio", "Goal"],
+    ...lighthouseRows(summary.lighthouse),
+    ...axeRows(summary.axe),
     [
       "compute: displayCode per call",
       `${(summary.compute.appNs / 1000).toFixed(2)} µs`,
@@ -215,9 +258,55 @@ function table(summary) {
   ].join("\n");
 }
 
-function summarise(rounds, size) {
+/**
+ * Lighthouse on the app and the floor app, `runs` times each, order alternating; a fresh browser
+ * every run, nothing else measured meanwhile.
+ */
+async function lighthouseRuns(runs, app, floor) {
+  const all = [];
+  for (let i = 0; i < runs; i++) {
+    log(`Lighthouse run ${i + 1} of ${runs} ...`);
+    const first = i % 2 === 0 ? app : floor;
+    const second = first === app ? floor : app;
+    const a = await lighthouse(first.url);
+    const b = await lighthouse(second.url);
+    all.push(first === app ? { app: a, floor: b } : { app: b, floor: a });
+  }
+  return all;
+}
+
+function summariseLighthouse(runs) {
+  const m = (pick) => median(runs.map(pick));
+  const side = (name) => ({
+    scores: Object.fromEntries(
+      CATEGORY_ROWS.map(([id]) => [id, m((r) => r[name].scores[id])]),
+    ),
+    fcpMs: m((r) => r[name].fcpMs),
+    lcpMs: m((r) => r[name].lcpMs),
+    tbtMs: m((r) => r[name].tbtMs),
+    cls: m((r) => r[name].cls),
+  });
+  // Every audit that did not pass in some run of the app, with how many runs it failed.
+  const failing = {};
+  for (const r of runs)
+    for (const audit of r.app.failing) {
+      failing[audit.id] ??= { title: audit.title, value: audit.value, runs: 0 };
+      failing[audit.id].runs++;
+    }
+  return {
+    app: side("app"),
+    floor: side("floor"),
+    fcpRatio: m((r) => r.app.fcpMs / r.floor.fcpMs),
+    lcpRatio: m((r) => r.app.lcpMs / r.floor.lcpMs),
+    appFailing: failing,
+  };
+}
+
+function summarise(rounds, size, lighthouseResults, axe) {
   const m = (pick) => median(rounds.map(pick));
   return {
+    lighthouse: summariseLighthouse(lighthouseResults),
+    axe,
     compute: {
       appNs: m((r) => r.compute.appNs),
       floorNs: m((r) => r.compute.floorNs),
@@ -299,6 +388,9 @@ async function main() {
       hermesBytes: hermesSize(built.appAndroid),
     };
 
+    const axe = await axeStates(browser, app.url);
+    const lighthouseResults = await lighthouseRuns(opts.rounds, app, floor);
+
     const rounds = [];
     for (let i = 0; i < opts.rounds; i++) {
       log(`round ${i + 1} of ${opts.rounds} ...`);
@@ -306,9 +398,19 @@ async function main() {
         await round(i, opts, { displayCode, cases, browser, app, floor }),
       );
     }
-    const summary = summarise(rounds, size);
+    const summary = summarise(rounds, size, lighthouseResults, axe);
     const seconds = (Date.now() - started) / 1000;
     console.log(table(summary));
+    const failing = Object.entries(summary.lighthouse.appFailing);
+    if (failing.length > 0)
+      console.log(
+        `\nLighthouse audits the app did not pass:\n${failing
+          .map(
+            ([id, a]) =>
+              `  ${id}: ${a.title}${a.value ? ` (${a.value})` : ""}, ${a.runs} of ${opts.rounds} run(s)`,
+          )
+          .join("\n")}`,
+      );
     console.log(
       `\n${opts.rounds} round(s), medians; ${opts.seconds} s per refresh measurement, ` +
         `${opts.simulatedSeconds} s simulated for the heap after a 1200 s warm-up ` +
@@ -324,6 +426,7 @@ async function main() {
           seconds,
           summary,
           rounds,
+          lighthouse: lighthouseResults,
         },
         null,
         2,
