@@ -70,11 +70,13 @@ describe("home screen", () => {
     expect(shownTime()).toHaveTextContent(":26");
   });
 
-  it("announces the code digit by digit with its label, and the seconds left", async () => {
+  it("announces the code digit by digit with its label as the heading, and the seconds left", async () => {
     secureStore.saved.set("otpkey", KEY);
     await startApp();
     const digits = codeFor(KEY_BYTES).split("").join(" ");
-    expect(screen.getByLabelText(`Zeit-Code ${digits}`)).toBeOnTheScreen();
+    expect(
+      screen.getByRole("heading", { name: `Zeit-Code ${digits}` }),
+    ).toBeOnTheScreen();
     expect(screen.getByLabelText("Noch 27 Sekunden")).toBeOnTheScreen();
   });
 });

@@ -72,7 +72,8 @@ export function MyHomePage() {
   const bottomLeft = useMemo(() => getBottomLeft(), []);
 
   return (
-    <View style={styles.screen}>
+    // The page's main region: everything on the screen, the dialog included, lies inside it.
+    <View style={styles.screen} role="main">
       <Layer align="center">
         <Center state={state} />
       </Layer>

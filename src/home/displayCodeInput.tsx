@@ -1,14 +1,16 @@
 import { useSyncExternalStore } from "react";
-import { StyleSheet } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { Button, Dialog, TextInput } from "react-native-paper";
 
 import { Overlay } from "../material/Overlay";
+import { headingLevel } from "../platform/headingLevel";
 
 import type { TextEditingController } from "./textEditingController";
 
 const RED_500 = "#F44336";
 const GREEN_500 = "#4CAF50";
 const BLACK = "#000000";
+const TITLE = "Code eingeben";
 
 interface Props {
   visible: boolean;
@@ -30,29 +32,38 @@ export default function DisplayCodeInput({
   );
   return (
     <Overlay interactive={visible}>
-      <Dialog visible={visible} onDismiss={onCancel} testID="code-dialog">
-        <Dialog.Title>Code eingeben</Dialog.Title>
-        <Dialog.Content>
-          <TextInput
-            value={text}
-            onChangeText={codeInputController.setText}
-            onSubmitEditing={onConfirm}
-            autoFocus
-            // Base32 keys are upper case; keep the secret out of the keyboard's dictionary.
-            autoCapitalize="characters"
-            autoCorrect={false}
-            spellCheck={false}
-            autoComplete="off"
-            importantForAutofill="no"
-            accessibilityLabel="Code"
-            testID="code-input"
-          />
-        </Dialog.Content>
-        <Dialog.Actions>
-          {action("Abbrechen", RED_500, onCancel, "cancel-button")}
-          {action("OK", GREEN_500, onConfirm, "ok-button")}
-        </Dialog.Actions>
-      </Dialog>
+      {/* The Material dialog draws a dialog but doesn't say it is one. */}
+      <View
+        style={StyleSheet.absoluteFill}
+        pointerEvents="box-none"
+        role={visible ? "dialog" : undefined}
+        aria-modal={visible || undefined}
+        aria-label={visible ? TITLE : undefined}
+      >
+        <Dialog visible={visible} onDismiss={onCancel} testID="code-dialog">
+          <Dialog.Title {...headingLevel(2)}>{TITLE}</Dialog.Title>
+          <Dialog.Content>
+            <TextInput
+              value={text}
+              onChangeText={codeInputController.setText}
+              onSubmitEditing={onConfirm}
+              autoFocus
+              // Base32 keys are upper case; keep the secret out of the keyboard's dictionary.
+              autoCapitalize="characters"
+              autoCorrect={false}
+              spellCheck={false}
+              autoComplete="off"
+              importantForAutofill="no"
+              accessibilityLabel="Code"
+              testID="code-input"
+            />
+          </Dialog.Content>
+          <Dialog.Actions>
+            {action("Abbrechen", RED_500, onCancel, "cancel-button")}
+            {action("OK", GREEN_500, onConfirm, "ok-button")}
+          </Dialog.Actions>
+        </Dialog>
+      </View>
     </Overlay>
   );
 }

@@ -10,6 +10,8 @@ import {
   type ImageSourcePropType,
 } from "react-native";
 
+import { headingLevel } from "../platform/headingLevel";
+
 // React Native Web also reports hovering, which the native type doesn't declare.
 type PressState = PressableStateCallbackType & { hovered?: boolean };
 
@@ -84,13 +86,17 @@ function picture(source: ImageSourcePropType, size: number) {
 // The same element every second, so the refresh never touches the image.
 const WATCH_ICON = picture(WATCH, ICON_SIZE);
 
-/** The code in its white circle, with its label beneath. */
+/**
+ * The code in its white circle, with its label beneath: the screen's one heading, read as the
+ * label and the code digit by digit.
+ */
 export function getCenter(currentCode: string) {
   return (
     <View
       style={styles.center}
       accessible
-      accessibilityRole="text"
+      role="heading"
+      {...headingLevel(1)}
       accessibilityLabel={`Zeit-Code ${spelled(currentCode)}`}
       testID="code-block"
     >
