@@ -16,7 +16,7 @@ import {
 } from "./lib/browser.mjs";
 import { computeRound, loadDisplayCode, makeCases } from "./lib/compute.mjs";
 import { expoExport, hermesSize, webSizes } from "./lib/exports.mjs";
-import { startServer } from "../e2e/server.mjs";
+import { startServer } from "../webapp/serve.mjs";
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
 const repoRoot = dirname(benchDir);
