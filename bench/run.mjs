@@ -18,7 +18,7 @@ import { axeStates } from "./lib/axe.mjs";
 import { computeRound, loadDisplayCode, makeCases } from "./lib/compute.mjs";
 import { expoExport, hermesSize, webSizes } from "./lib/exports.mjs";
 import { lighthouse } from "./lib/lighthouse.mjs";
-import { startServer } from "../e2e/server.mjs";
+import { startServer } from "../webapp/serve.mjs";
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
 const repoRoot = dirname(benchDir);

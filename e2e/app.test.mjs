@@ -9,7 +9,7 @@ import { fileURLToPath } from "node:url";
 
 import { findChromium, launchBrowser, openPage } from "./browser.mjs";
 import { encodeBase32, referenceTotp } from "./referenceTotp.mjs";
-import { startServer } from "./server.mjs";
+import { startServer } from "../webapp/serve.mjs";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const WEB_BUILD = join(ROOT, "dist", "web");
@@ -118,15 +118,11 @@ async function expectCurrentCode(app, bytes, timeout = 5_000) {
 
 function ensureWebBuild() {
   if (existsSync(join(WEB_BUILD, "index.html"))) return;
-  const built = spawnSync(
-    "npx",
-    ["expo", "export", "--platform", "web", "--output-dir", "dist/web"],
-    {
-      cwd: ROOT,
-      env: { ...process.env, EXPO_OFFLINE: "1", CI: "1" },
-      encoding: "utf8",
-    },
-  );
+  const built = spawnSync("node", ["scripts/export.mjs", "web"], {
+    cwd: ROOT,
+    env: { ...process.env, EXPO_OFFLINE: "1", CI: "1" },
+    encoding: "utf8",
+  });
   if (built.status !== 0)
     throw new Error(`the web export failed:\n${built.stdout}\n${built.stderr}`);
 }

@@ -11,7 +11,7 @@ import { AxeBuilder } from "@axe-core/playwright";
 
 import { findChromium, launchBrowser, openPage } from "./browser.mjs";
 import { encodeBase32, referenceTotp } from "./referenceTotp.mjs";
-import { startServer } from "./server.mjs";
+import { startServer } from "../webapp/serve.mjs";
 
 const WEB_BUILD = join(
   dirname(fileURLToPath(import.meta.url)),

@@ -1,5 +1,5 @@
 // Renders the app's images and icons from their vector sources in assets/src/ to the PNGs in
-// assets/ that the app bundles, using Debian's Chromium through playwright-core. Run it with
+// assets/ that the app bundles and the web app's icons in public/icons/, using Debian's Chromium through playwright-core. Run it with
 // `npm run assets` after changing a drawing; the PNGs are committed, so building needs no browser.
 import { existsSync, readFileSync } from "node:fs";
 import { delimiter, join } from "node:path";
@@ -38,6 +38,32 @@ const TARGETS = [
     span: 0.84,
     background: BLUE,
     radius: 0.22,
+  },
+  // The installed web app's icons: full-bleed tiles like the launcher icon, which the browser or
+  // the home screen rounds itself.
+  ...[192, 512].map((size) => ({
+    source: "velnor_time_logo.svg",
+    output: `../public/icons/icon-${size}.png`,
+    size,
+    span: 0.66,
+    background: BLUE,
+  })),
+  // Maskable: Android may cut everything outside a central circle of 80% of the side, so the
+  // logo keeps well inside it.
+  {
+    source: "velnor_time_logo.svg",
+    output: "../public/icons/maskable-512.png",
+    size: 512,
+    span: 0.5,
+    background: BLUE,
+  },
+  // iOS's home screen icon: opaque, and rounded by iOS.
+  {
+    source: "velnor_time_logo.svg",
+    output: "../public/icons/apple-touch-icon.png",
+    size: 180,
+    span: 0.66,
+    background: BLUE,
   },
 ];
 
@@ -86,7 +112,9 @@ try {
       path: new URL(target.output, root).pathname,
       omitBackground: true,
     });
-    console.log(`${target.output}: ${target.size} x ${target.size}`);
+    console.log(
+      `${new URL(target.output, root).pathname}: ${target.size} x ${target.size}`,
+    );
   }
 } finally {
   await browser.close();

@@ -1,6 +1,8 @@
 import { registerRootComponent } from "expo";
 
 import { MyHomePage } from "./home/MyHomePage";
+import { installScriptPolicy } from "./platform/scriptPolicy";
+import { registerServiceWorker } from "./platform/serviceWorker";
 import { getPreferences, registerPreferenceBackend } from "./prefs/preferences";
 import { SnackBarHost } from "./snackBar";
 
@@ -16,8 +18,12 @@ export function MyApp() {
   );
 }
 
-/** Registers the key's store for this platform, then starts the UI. */
+/**
+ * Registers the key's store for this platform, then starts the UI. On the web it first installs
+ * the page's script policy, and last registers the service worker that keeps the app offline.
+ */
 export function main(): void {
+  installScriptPolicy();
   try {
     registerPreferenceBackend();
     void getPreferences().catch(() => {});
@@ -25,4 +31,5 @@ export function main(): void {
     // Logged already. The screen still starts and keeps its Loading texts, as when the store fails.
   }
   registerRootComponent(MyApp);
+  registerServiceWorker();
 }

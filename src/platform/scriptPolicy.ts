@@ -1,0 +1,2 @@
+/** Phones load no script from a URL. */
+export function installScriptPolicy(): void {}

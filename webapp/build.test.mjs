@@ -1,0 +1,102 @@
+import assert from "node:assert/strict";
+import { createHash } from "node:crypto";
+import { describe, test } from "node:test";
+
+import { webBasePath } from "./basePath.js";
+import { rebase, withPolicy } from "./build.mjs";
+import { contentSecurityPolicy } from "./contentSecurityPolicy.mjs";
+
+describe("the base path from WEB_BASE_PATH", () => {
+  for (const [given, expected] of [
+    [undefined, ""],
+    ["", ""],
+    ["/", ""],
+    ["/velnor", "/velnor"],
+    ["velnor/", "/velnor"],
+    ["/apps/velnor-otp_2.0~x/", "/apps/velnor-otp_2.0~x"],
+  ])
+    test(`${JSON.stringify(given)} is ${JSON.stringify(expected)}`, () =>
+      assert.equal(webBasePath(given), expected));
+
+  // Each would change what the page's markup, manifest or policy says, or leave the base.
+  for (const bad of [
+    '/a"><script>',
+    "/a b",
+    "/a//b",
+    "/../etc",
+    "/a/./b",
+    "//evil.example",
+    "/a?b",
+    "/ä",
+  ])
+    test(`${JSON.stringify(bad)} is refused`, () =>
+      assert.throws(
+        () => webBasePath(bad),
+        /WEB_BASE_PATH must be a sub-path/,
+      ));
+});
+
+test("the page's relative links start at the base path, and nothing else changes", () => {
+  const page = `<link rel="manifest" href="./manifest.webmanifest" />
+<link rel="preload" href="./fonts/A.woff2" /><img src="./i.png">
+<style>@font-face { src: url("./fonts/A.woff2"); }</style>
+<script src="/velnor/_expo/x.js"></script><a href="https://example.org/./x">`;
+  assert.equal(
+    rebase(page, "/velnor"),
+    `<link rel="manifest" href="/velnor/manifest.webmanifest" />
+<link rel="preload" href="/velnor/fonts/A.woff2" /><img src="/velnor/i.png">
+<style>@font-face { src: url("/velnor/fonts/A.woff2"); }</style>
+<script src="/velnor/_expo/x.js"></script><a href="https://example.org/./x">`,
+  );
+  assert.match(rebase(page, ""), /href="\/manifest.webmanifest"/);
+});
+
+describe("the page's Content Security Policy", () => {
+  const hash = (text) =>
+    `'sha256-${createHash("sha256").update(text).digest("base64")}'`;
+  const css = "html { background: #1d51ce; }";
+  const page = `<html><head><meta charset="utf-8" /><title>t</title><style id="a">${css}</style></head>
+<body><script src="/_expo/app.js" defer></script></body></html>`;
+
+  test("allows exactly the page's inline styles and an empty one by their hashes", () => {
+    const policy = contentSecurityPolicy(page);
+    const styles = policy.split("; ").find((d) => d.startsWith("style-src"));
+    assert.equal(styles, `style-src 'self' ${hash("")} ${hash(css)}`);
+  });
+
+  test("takes nothing from another origin and no inline script", () => {
+    const directives = new Map(
+      contentSecurityPolicy(page)
+        .split("; ")
+        .map((d) => [d.split(" ")[0], d.split(" ").slice(1).join(" ")]),
+    );
+    assert.equal(directives.get("default-src"), "'none'");
+    for (const name of [
+      "script-src",
+      "font-src",
+      "img-src",
+      "connect-src",
+      "manifest-src",
+      "worker-src",
+    ])
+      assert.equal(directives.get(name), "'self'", name);
+    for (const name of ["object-src", "base-uri", "form-action"])
+      assert.equal(directives.get(name), "'none'", name);
+    assert.equal(directives.get("require-trusted-types-for"), "'script'");
+  });
+
+  test("refuses a page with an inline script", () => {
+    assert.throws(
+      () => contentSecurityPolicy(`${page}<script>alert(1)</script>`),
+      /inline script/,
+    );
+  });
+
+  test("stands in the page before anything it governs", () => {
+    const html = withPolicy(page);
+    const policyAt = html.indexOf('http-equiv="Content-Security-Policy"');
+    assert.ok(policyAt > html.indexOf("<meta charset"));
+    assert.ok(policyAt < html.indexOf("<style"));
+    assert.throws(() => withPolicy("<html><head></head></html>"), /charset/);
+  });
+});
