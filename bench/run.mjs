@@ -18,6 +18,7 @@ import { axeStates } from "./lib/axe.mjs";
 import { computeRound, loadDisplayCode, makeCases } from "./lib/compute.mjs";
 import { expoExport, hermesSize, webSizes } from "./lib/exports.mjs";
 import { lighthouse } from "./lib/lighthouse.mjs";
+import { buildWebApp } from "../webapp/build.mjs";
 import { startServer } from "../webapp/serve.mjs";
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
@@ -60,6 +61,8 @@ async function buildAll(tmp) {
     expoExport(join(benchDir, "floor"), "web", join(tmp, "floor-web")),
     expoExport(repoRoot, "android", join(tmp, "app-android")),
   ]);
+  // The app's web export is finished as `npm run export` finishes it: what a host serves.
+  await buildWebApp(appWeb, "");
   return { appWeb, floorWeb, appAndroid };
 }
 
