@@ -1,5 +1,5 @@
 // The web build step: turns the folder that `expo export --platform web` wrote into the complete
-// web app that any static host serves as it is. It makes the page's own URLs start at the base
+// web app that any static host serves as it is. It adds the fonts, makes the page's own URLs start at the base
 // path, puts the page's Content Security Policy in it, and generates the service worker last, so
 // that the worker precaches the finished files.
 import { readFile, writeFile } from "node:fs/promises";
@@ -9,6 +9,7 @@ import { generateSW } from "workbox-build";
 
 import { webBasePath } from "./basePath.js";
 import { contentSecurityPolicy } from "./contentSecurityPolicy.mjs";
+import { copyFonts } from "./fonts.mjs";
 
 const require = createRequire(import.meta.url);
 const workboxConfig = require("./workbox-config.cjs");
@@ -38,6 +39,7 @@ export async function buildWebApp(
   dir,
   basePath = webBasePath(process.env.WEB_BASE_PATH),
 ) {
+  await copyFonts(dir);
   const page = join(dir, "index.html");
   const html = await readFile(page, "utf8");
   await writeFile(page, withPolicy(rebase(html, basePath)));
