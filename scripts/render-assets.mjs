@@ -8,12 +8,21 @@ import { chromium } from "playwright-core";
 const BLUE = "#1D51CE";
 
 // Each output: its source, its square size in pixels, how much of that square the drawing spans,
-// and what lies behind it (transparent unless a background is given). The in-app images are drawn
-// at 50 x 50 and 100 x 100, so they are rendered at three times that for 3x screens.
+// and what lies behind it (transparent unless a background is given).
 const TARGETS = [
-  { source: "icon_watch.svg", output: "icon_watch.png", size: 150 },
-  { source: "icon_gear.svg", output: "icon_gear.png", size: 150 },
-  { source: "velnor_time_logo.svg", output: "velnor_time_logo.png", size: 300 },
+  // The in-app images, drawn at 50 x 50 and 100 x 100, at each density a screen may pick from
+  // (name.png, name@2x.png, name@3x.png), so that none is larger than it is drawn.
+  ...[
+    ["icon_watch", 50],
+    ["icon_gear", 50],
+    ["velnor_time_logo", 100],
+  ].flatMap(([name, drawn]) =>
+    [1, 2, 3].map((scale) => ({
+      source: `${name}.svg`,
+      output: `${name}${scale === 1 ? "" : `@${scale}x`}.png`,
+      size: drawn * scale,
+    })),
+  ),
   // Launcher icon: the logo on the app's blue, full bleed (the launcher applies its own mask).
   {
     source: "velnor_time_logo.svg",

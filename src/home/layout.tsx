@@ -11,6 +11,7 @@ import {
 } from "react-native";
 
 import { headingLevel } from "../platform/headingLevel";
+import { GEAR, LOGO, WATCH } from "./images";
 
 // React Native Web also reports hovering, which the native type doesn't declare.
 type PressState = PressableStateCallbackType & { hovered?: boolean };
@@ -22,10 +23,6 @@ const BODY_SIZE = 14;
 const CIRCLE_RADIUS = 175;
 const ICON_SIZE = 50;
 const LOGO_SIZE = 100;
-
-const WATCH: ImageSourcePropType = require("../../assets/icon_watch.png");
-const GEAR: ImageSourcePropType = require("../../assets/icon_gear.png");
-const LOGO: ImageSourcePropType = require("../../assets/velnor_time_logo.png");
 
 /** "1234" is read out as "1 2 3 4", not as a number in the thousands. */
 function spelled(code: string): string {
