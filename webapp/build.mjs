@@ -1,6 +1,6 @@
 // The web build step: turns the folder that `expo export --platform web` wrote into the complete
-// web app that any static host serves as it is. It adds the fonts, makes the page's own URLs start at the base
-// path, puts the page's Content Security Policy in it, and generates the service worker last, so
+// web app that any static host serves as it is. It adds the fonts and the screen's first frame,
+// makes the page's own URLs start at the base path, puts the page's Content Security Policy in it, and generates the service worker last, so
 // that the worker precaches the finished files.
 import { readFile, writeFile } from "node:fs/promises";
 import { createRequire } from "node:module";
@@ -9,6 +9,7 @@ import { generateSW } from "workbox-build";
 
 import { webBasePath } from "./basePath.js";
 import { contentSecurityPolicy } from "./contentSecurityPolicy.mjs";
+import { renderFirstFrame, withFirstFrame } from "./firstFrame.mjs";
 import { copyFonts } from "./fonts.mjs";
 
 const require = createRequire(import.meta.url);
@@ -41,7 +42,10 @@ export async function buildWebApp(
 ) {
   await copyFonts(dir);
   const page = join(dir, "index.html");
-  const html = await readFile(page, "utf8");
+  const html = withFirstFrame(
+    await readFile(page, "utf8"),
+    await renderFirstFrame(dir),
+  );
   await writeFile(page, withPolicy(rebase(html, basePath)));
   const { count, size, warnings } = await generateSW(workboxConfig(dir));
   if (warnings.length > 0)

@@ -24,9 +24,13 @@ import {
 const INVALID_CODE_MESSAGE = "Code ungültig";
 const SNACK_BAR_MS = 4000;
 
-/** One of the screen's texts, re-rendering only its own part when that text changes. */
+/**
+ * One of the screen's texts, re-rendering only its own part when that text changes. The web
+ * build renders the first frame ahead of time too, from the same state.
+ */
 function useShown(state: _MyHomePageState, pick: (view: HomeView) => string) {
-  return useSyncExternalStore(state.subscribe, () => pick(state.getView()));
+  const shown = () => pick(state.getView());
+  return useSyncExternalStore(state.subscribe, shown, shown);
 }
 
 const pickCode = (view: HomeView) => view.currentCode;
@@ -43,9 +47,11 @@ function TopLeft({ state }: { state: _MyHomePageState }) {
 /** The one screen: the code in its circle, the countdown, and the way to enter the key. */
 export function MyHomePage() {
   const [state] = useState(() => new _MyHomePageState());
+  const isDialogVisible = () => state.getView().dialogVisible;
   const dialogVisible = useSyncExternalStore(
     state.subscribe,
-    () => state.getView().dialogVisible,
+    isDialogVisible,
+    isDialogVisible,
   );
   const showSnackBar = useSnackBar();
   // Once opened, the dialog stays mounted so that it can animate out when it closes.

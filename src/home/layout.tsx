@@ -7,7 +7,8 @@ import {
   StyleSheet,
   Text,
   View,
-  type ImageSourcePropType,
+  type ImageRequireSource,
+  type ImageURISource,
 } from "react-native";
 
 import { headingLevel } from "../platform/headingLevel";
@@ -67,10 +68,13 @@ function textStyle(scale: number, colour: string): TextStyle {
   return style;
 }
 
-function picture(source: ImageSourcePropType, size: number) {
+function picture(source: ImageRequireSource | ImageURISource, size: number) {
   return (
     <Image
       source={source}
+      // React Native Web draws an image's source only once it has loaded, but its default source
+      // at once: so the images are in the first frame, the one the web build renders ahead too.
+      defaultSource={source}
       resizeMode="center"
       style={{ width: size, height: size }}
       accessibilityIgnoresInvertColors
