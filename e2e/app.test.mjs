@@ -1,8 +1,7 @@
 // The web build in a phone-sized Chromium, used as a person would: look, tap the gear, type a key.
 import assert from "node:assert/strict";
 import { Buffer } from "node:buffer";
-import { spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { after, before, describe, test } from "node:test";
 import { fileURLToPath } from "node:url";
@@ -10,9 +9,9 @@ import { fileURLToPath } from "node:url";
 import { findChromium, launchBrowser, openPage } from "./browser.mjs";
 import { encodeBase32, referenceTotp } from "./referenceTotp.mjs";
 import { startServer } from "../webapp/serve.mjs";
+import { rootBuild } from "./webBuilds.mjs";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
-const WEB_BUILD = join(ROOT, "dist", "web");
 const SCREENSHOT = join(ROOT, "docs", "screenshot.png");
 
 const KEY_BYTES = Buffer.from("Hello!\xde\xad\xbe\xef", "latin1");
@@ -116,17 +115,6 @@ async function expectCurrentCode(app, bytes, timeout = 5_000) {
   }
 }
 
-function ensureWebBuild() {
-  if (existsSync(join(WEB_BUILD, "index.html"))) return;
-  const built = spawnSync("node", ["scripts/export.mjs", "web"], {
-    cwd: ROOT,
-    env: { ...process.env, EXPO_OFFLINE: "1", CI: "1" },
-    encoding: "utf8",
-  });
-  if (built.status !== 0)
-    throw new Error(`the web export failed:\n${built.stdout}\n${built.stderr}`);
-}
-
 const chromiumPath = findChromium();
 
 if (!chromiumPath && process.env.CI) {
@@ -145,8 +133,7 @@ if (!chromiumPath && process.env.CI) {
     let server;
 
     before(async () => {
-      ensureWebBuild();
-      server = await startServer(WEB_BUILD);
+      server = await startServer(await rootBuild());
       browser = await launchBrowser(chromiumPath);
     });
 
