@@ -2,6 +2,8 @@
 // its policy, and the same at a sub-path of the host.
 import assert from "node:assert/strict";
 import { Buffer } from "node:buffer";
+import { readdir } from "node:fs/promises";
+import { join, relative } from "node:path";
 import { after, before, describe, test } from "node:test";
 
 import { findChromium, launchBrowser, openPage } from "./browser.mjs";
@@ -200,6 +202,25 @@ if (!chromiumPath) {
         const { page, context } = opened;
         const requests = requestsOf(context);
         try {
+          // Every file of the build is in the worker's cache, under its own path.
+          const cached = await page.evaluate(async () => {
+            const paths = [];
+            for (const name of await caches.keys())
+              for (const request of await (await caches.open(name)).keys())
+                paths.push(new URL(request.url).pathname);
+            return paths.sort();
+          });
+          const files = (
+            await readdir(dir, { recursive: true, withFileTypes: true })
+          )
+            .filter((entry) => entry.isFile() && entry.name !== "sw.js")
+            .map(
+              (entry) =>
+                `${basePath}/${relative(dir, join(entry.parentPath, entry.name))}`,
+            )
+            .sort();
+          assert.deepEqual(cached, files);
+
           await context.setOffline(true);
           await page.reload();
           await showsCodeOf(page, KEY_BYTES);
