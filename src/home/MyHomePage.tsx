@@ -1,6 +1,6 @@
 import {
-  Suspense,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useState,
@@ -8,9 +8,9 @@ import {
 } from "react";
 import { StyleSheet, View } from "react-native";
 
-import { LazyDisplayCodeInput } from "../material/lazy";
+import { LazyDisplayCodeInput, prefetchSurfaces } from "../material/lazy";
 import { useSnackBar } from "../snackBar";
-import { _MyHomePageState, type HomeView } from "./homeState";
+import { _MyHomePageState, hasLoaded, type HomeView } from "./homeState";
 import {
   BACKGROUND,
   getBottomLeft,
@@ -52,11 +52,19 @@ export function MyHomePage() {
   const [dialogMounted, setDialogMounted] = useState(false);
   if (dialogVisible && !dialogMounted) setDialogMounted(true);
 
+  const loaded = useSyncExternalStore(state.subscribe, () =>
+    hasLoaded(state.getView()),
+  );
+
   // Before the first paint, like a start hook: the refresh starts with the first frame.
   useLayoutEffect(() => {
     state.initState();
     return () => state.dispose();
   }, [state]);
+
+  // The dialog's code is fetched once the first code is on screen, so that it is there before
+  // the gear is pressed without delaying that code.
+  useEffect(() => (loaded ? prefetchSurfaces() : undefined), [loaded]);
 
   const openDialog = useCallback(() => void state.displayCodeInput(), [state]);
   const cancel = useCallback(() => state.cancelCodeInput(), [state]);
@@ -83,14 +91,14 @@ export function MyHomePage() {
       </Layer>
       <Layer align="bottomLeft">{bottomLeft}</Layer>
       {dialogMounted && (
-        <Suspense fallback={null}>
-          <LazyDisplayCodeInput
-            visible={dialogVisible}
-            codeInputController={state.codeInputController}
-            onCancel={cancel}
-            onConfirm={confirm}
-          />
-        </Suspense>
+        <LazyDisplayCodeInput
+          visible={dialogVisible}
+          codeInputController={state.codeInputController}
+          onCancel={cancel}
+          onConfirm={confirm}
+          // Closed again, so that the next press opens it anew and tries the load again.
+          onLoadFailed={cancel}
+        />
       )}
     </View>
   );
