@@ -117,11 +117,11 @@ export function getCenter(currentCode: string, factor = 1) {
       accessibilityLabel={`Zeit-Code ${spelled(currentCode)}`}
       testID="code-block"
     >
-      <View style={styles.circle}>
+      <View style={styles.circle} testID="code-circle">
         {getText(currentCode, 8 * factor, BACKGROUND, "current-code")}
       </View>
       <View style={styles.gapAfterCircle} />
-      {getText("Zeit-Code", 6 * factor)}
+      {getText("Zeit-Code", 6 * factor, WHITE, "code-label")}
       <View style={styles.gapAfterLabel} />
     </View>
   );
@@ -134,6 +134,7 @@ export function getTopLeft(timeLeft: string, factor = 1) {
   return (
     <View
       style={[STATIC.row, styles.inset]}
+      testID="countdown"
       accessible
       accessibilityRole="text"
       accessibilityLabel={
@@ -171,7 +172,7 @@ export function getTopRight(onPress: () => void, factor = 1) {
 export function getBottomLeft(factor = 1) {
   const { styles } = sized(factor);
   return (
-    <View style={[STATIC.row, styles.inset]}>
+    <View style={[STATIC.row, styles.inset]} testID="logo">
       {picture(LOGO, LOGO_SIZE * factor)}
     </View>
   );
@@ -182,7 +183,7 @@ export function getBottomRight(factor = 1) {
   const { styles } = sized(factor);
   return (
     <View style={[STATIC.row, styles.inset, STATIC.fullWidthEnd]}>
-      {getText("Velnor Zeit", 3 * factor)}
+      {getText("Velnor Zeit", 3 * factor, WHITE, "product-name")}
     </View>
   );
 }
