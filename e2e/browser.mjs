@@ -60,12 +60,13 @@ const KNOWN_WARNINGS = [
 ];
 
 /**
- * A fresh phone-sized context and page whose console and page errors are recorded. `problems()`
- * lists what is wrong so far: anything logged as an error or warning, anything the page threw,
- * and any message that shows one of `secrets` (in any case). `check()` throws when there is any.
+ * A fresh phone-sized context (with `options` over the phone's) and page whose console and page
+ * errors are recorded. `problems()` lists what is wrong so far: anything logged as an error or
+ * warning, anything the page threw, and any message that shows one of `secrets` (in any case).
+ * `check()` throws when there is any.
  */
-export async function openPage(browser, { secrets = [] } = {}) {
-  const context = await browser.newContext(PHONE);
+export async function openPage(browser, { secrets = [], options = {} } = {}) {
+  const context = await browser.newContext({ ...PHONE, ...options });
   context.setDefaultTimeout(10_000);
   const page = await context.newPage();
   const messages = [];

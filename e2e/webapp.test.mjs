@@ -7,7 +7,14 @@ import { join, relative } from "node:path";
 import { after, before, describe, test } from "node:test";
 
 import { findChromium, launchBrowser, openPage } from "./browser.mjs";
-import { encodeBase32, referenceTotp } from "./referenceTotp.mjs";
+import {
+  expectCurrentCode,
+  KEY,
+  KEY_BYTES,
+  OTHER_KEY,
+  OTHER_KEY_BYTES,
+  sleep,
+} from "./appPage.mjs";
 import {
   NEXT_BUILD_MARK,
   nextBuild,
@@ -16,45 +23,18 @@ import {
 } from "./webBuilds.mjs";
 import { startServer } from "../webapp/serve.mjs";
 
-const KEY_BYTES = Buffer.from("Hello!\xde\xad\xbe\xef", "latin1");
-const KEY = encodeBase32(KEY_BYTES);
-const OTHER_KEY_BYTES = Buffer.from("0123456789");
-const OTHER_KEY = encodeBase32(OTHER_KEY_BYTES);
 const HOUR = 60 * 60 * 1000;
-
-const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
 
 async function until(what, check, timeout = 10_000) {
   const deadline = Date.now() + timeout;
   for (;;) {
-    const seen = await check();
-    if (seen) return seen;
+    if (await check()) return;
     if (Date.now() > deadline) assert.fail(`timed out waiting for ${what}`);
     await sleep(50);
   }
 }
 
-/** Waits until the page shows the code and countdown of `bytes` for its clock (or a second before). */
-async function showsCodeOf(page, bytes) {
-  let seen;
-  await until("the code of the key", async () => {
-    seen = await page.evaluate(() => ({
-      code: document.querySelector('[data-testid="current-code"]')?.textContent,
-      timeLeft: document.querySelector('[data-testid="time-left"]')
-        ?.textContent,
-      now: Date.now(),
-    }));
-    return [seen.now, seen.now - 1000].some((time) => {
-      const left = 30 - (Math.trunc(time / 1000) % 30);
-      return (
-        seen.code === referenceTotp(bytes, time).slice(0, 4) &&
-        seen.timeLeft === `:${String(left).padStart(2, "0")}`
-      );
-    });
-  }).catch(() =>
-    assert.fail(`the page showed ${seen?.code} ${seen?.timeLeft}`),
-  );
-}
+const showsCodeOf = (page, bytes) => expectCurrentCode({ page }, bytes);
 
 /** Opens the app at `url` with `KEY` stored and waits until the service worker controls it. */
 async function openInstalled(browser, url) {
