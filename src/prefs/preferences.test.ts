@@ -93,6 +93,13 @@ describe("localStorage backend", () => {
     expect(await webStorageBackend.read("otpkey")).toBe("JBSWY3DPEHPK3PXP");
   });
 
+  it("is unavailable, saying why, where the browser offers no localStorage", async () => {
+    delete (globalThis as { localStorage?: Storage }).localStorage;
+    const why = new Error("this browser offers no localStorage");
+    expect(() => webStorageBackend.checkAvailable()).toThrow(why);
+    await expect(webStorageBackend.read("otpkey")).rejects.toThrow(why);
+  });
+
   it("is unavailable where the browser blocks site data", () => {
     Object.defineProperty(globalThis, "localStorage", {
       configurable: true,
