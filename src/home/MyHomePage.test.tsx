@@ -39,10 +39,13 @@ describe("home screen", () => {
     await startApp();
     expect(shownCode()).toHaveTextContent("x");
     expect(shownTime()).toHaveTextContent(":", { exact: true });
+    // Without a countdown, the screen reader announces none.
+    expect(screen.queryByLabelText(/Noch/)).not.toBeOnTheScreen();
     release();
     await settle();
     expect(shownCode()).toHaveTextContent("no config");
     expect(shownTime()).toHaveTextContent(":", { exact: true });
+    expect(screen.queryByLabelText(/Noch/)).not.toBeOnTheScreen();
     expect(screen.getByText("Zeit-Code")).toBeOnTheScreen();
     expect(screen.getByText("Velnor Zeit")).toBeOnTheScreen();
   });

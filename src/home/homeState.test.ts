@@ -221,20 +221,35 @@ describe("_MyHomePageState", () => {
     expect(jest.getTimerCount()).toBe(1);
   });
 
-  it("tells its listeners of each change until they unsubscribe", async () => {
-    const { state } = start();
-    const kept = jest.fn();
-    const gone = jest.fn();
-    state.subscribe(kept);
-    const unsubscribe = state.subscribe(gone);
-    void state.displayCodeInput();
-    expect([kept, gone].map((l) => l.mock.calls.length)).toEqual([1, 1]);
-
-    unsubscribe();
-    state.cancelCodeInput();
-    await settle(); // "no config"
-    expect([kept, gone].map((l) => l.mock.calls.length)).toEqual([3, 1]);
-  });
+  it.each([
+    [
+      "the view",
+      (state: _MyHomePageState) => state,
+      (state: _MyHomePageState, i: number) =>
+        i % 2 ? state.cancelCodeInput() : void state.displayCodeInput(),
+    ],
+    [
+      "the key entry buffer",
+      (state: _MyHomePageState) => state.codeInputController,
+      (state: _MyHomePageState, i: number) =>
+        state.codeInputController.setText(`A${i}`),
+    ],
+  ])(
+    "tells the listeners of %s of each change until they unsubscribe",
+    (_, subject, change) => {
+      const state = new _MyHomePageState({ enterImmersiveMode: jest.fn() });
+      const kept = jest.fn();
+      const gone = jest.fn();
+      subject(state).subscribe(kept);
+      const unsubscribe = subject(state).subscribe(gone);
+      change(state, 0);
+      unsubscribe();
+      change(state, 1);
+      change(state, 2);
+      expect(kept).toHaveBeenCalledTimes(3);
+      expect(gone).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it("neither notifies nor replaces its view on a change that changes nothing", async () => {
     secureStore.saved.set("otpkey", KEY);
