@@ -302,16 +302,17 @@ describe("_MyHomePageState", () => {
   );
 
   it.each([
-    ["saved", KEY, () => {}],
-    ["invalid", KEY.slice(0, 15), () => {}],
+    ["a valid key", "saved", KEY, () => {}],
+    ["15 characters", "invalid", KEY.slice(0, 15), () => {}],
     [
+      "a valid key the store fails to write",
       "failed",
       KEY,
       () => secureStore.failNext("write", new Error("keystore unavailable")),
     ],
   ] as const)(
-    'answers "%s" to OK on %j, saving and closing only when it says so',
-    async (outcome, text, fail) => {
+    'answers OK on %s with "%s", saving and closing only when it says so',
+    async (_, outcome, text, fail) => {
       const { state } = start();
       await settle();
       const closed = jest.fn();
