@@ -62,10 +62,9 @@ function setReleaseSigning(gradle) {
     /(buildTypes\s*\{[\s\S]*?\n\s*release\s*\{[\s\S]*?)signingConfig\s+signingConfigs\.debug/;
   if (!releaseType.test(result))
     fail("release build type signed with signingConfigs.debug");
-  result = result.replace(
-    releaseType,
-    "$1signingConfig signingConfigs.release",
-  );
+  result = result
+    .replace(releaseType, "$1signingConfig signingConfigs.release")
+    .replace(TEMPLATE_CAUTION, "");
   return result + CHECK_TASK;
 }
 

@@ -5,6 +5,7 @@
 //
 // Run as a script in the release workflow: `node release/signing.js` fails, naming them, when any of
 // the secrets is missing, writes the keystore to $RUNNER_TEMP and adds its path to $GITHUB_ENV.
+const { Buffer } = require("node:buffer");
 const { execFileSync } = require("node:child_process");
 const fs = require("node:fs");
 const os = require("node:os");

@@ -1,3 +1,4 @@
+const { Buffer } = require("node:buffer");
 const { execFileSync } = require("node:child_process");
 const fs = require("node:fs");
 const os = require("node:os");

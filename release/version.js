@@ -60,7 +60,7 @@ function releaseVersion(tag, declared) {
   return { version, versionCode: code, buildNumber: String(code) };
 }
 
-function main(tag, root = path.join(__dirname, "..")) {
+function main(tag, root = path.dirname(require.resolve("../package.json"))) {
   const read = (file) =>
     JSON.parse(fs.readFileSync(path.join(root, file), "utf8"));
   const release = releaseVersion(tag, {
