@@ -187,41 +187,39 @@ function main(argv = process.argv.slice(2), env = process.env) {
     fs.readFileSync(require.resolve("../app.json"), "utf8"),
   );
 
-  const results = judgeRelease(
-    {
-      apksigner: run(path.join(tools, "apksigner"), [
-        "verify",
-        "--print-certs",
-        values.apk,
-      ]),
-      debugKeystore: run("keytool", [
-        "-list",
-        "-v",
-        "-keystore",
-        values["debug-keystore"],
-        "-storepass",
-        "android",
-      ]),
-      bundleCerts: run("keytool", ["-printcert", "-jarfile", values.aab]),
-      permissions: run(path.join(tools, "aapt2"), [
-        "dump",
-        "permissions",
-        values.apk,
-      ]),
-      badging: run(path.join(tools, "aapt2"), ["dump", "badging", values.apk]),
-      apkEntries: entries(values.apk),
-      bundleEntries: entries(values.aab),
-      mappingBytes: fs.existsSync(values.mapping)
-        ? fs.statSync(values.mapping).size
-        : 0,
-    },
-    {
-      package: expo.android.package,
-      label: expo.name,
-      versionName: values.version,
-      versionCode: values["version-code"],
-    },
-  );
+  const facts = {
+    apksigner: run(path.join(tools, "apksigner"), [
+      "verify",
+      "--print-certs",
+      values.apk,
+    ]),
+    debugKeystore: run("keytool", [
+      "-list",
+      "-v",
+      "-keystore",
+      values["debug-keystore"],
+      "-storepass",
+      "android",
+    ]),
+    bundleCerts: run("keytool", ["-printcert", "-jarfile", values.aab]),
+    permissions: run(path.join(tools, "aapt2"), [
+      "dump",
+      "permissions",
+      values.apk,
+    ]),
+    badging: run(path.join(tools, "aapt2"), ["dump", "badging", values.apk]),
+    apkEntries: entries(values.apk),
+    bundleEntries: entries(values.aab),
+    mappingBytes: fs.existsSync(values.mapping)
+      ? fs.statSync(values.mapping).size
+      : 0,
+  };
+  const results = judgeRelease(facts, {
+    package: expo.android.package,
+    label: expo.name,
+    versionName: values.version,
+    versionCode: values["version-code"],
+  });
   for (const { name, ok, detail } of results)
     console.log(
       `${ok ? "ok  " : "FAIL"} ${name}${detail ? `: ${detail}` : ""}`,
@@ -238,6 +236,10 @@ function main(argv = process.argv.slice(2), env = process.env) {
   });
   fs.writeFileSync(values.sums, sums.join(""));
   process.stdout.write(sums.join(""));
+  const [signer] = parseApksignerCerts(facts.apksigner);
+  console.log(`Signing certificate SHA-256: ${signer.sha256}`);
+  if (env.GITHUB_OUTPUT)
+    fs.appendFileSync(env.GITHUB_OUTPUT, `signer=${signer.sha256}\n`);
 }
 
 if (require.main === module) {
