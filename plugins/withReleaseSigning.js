@@ -2,7 +2,8 @@
 // release workflow sets it from the CI's secret store, see release/signing.js). The generated
 // project holds only the names of the variables, never a path, password or alias. A release build
 // without them fails before it compiles anything, naming what is missing; it is never signed with
-// the debug key that Expo's template uses for release builds.
+// the debug key that Expo's template uses for release builds. (EAS Build, which brings its own
+// signing, is let through.)
 const { withAppBuildGradle } = require("expo/config-plugins");
 
 const { GRADLE_ENV } = require("../release/signing");
@@ -26,6 +27,8 @@ def uploadKeyEnv = [${Object.values(GRADLE_ENV)
   .join(", ")}]
 tasks.register("checkReleaseSigning") {
     doLast {
+        // EAS Build signs with the credentials it manages itself.
+        if (System.getenv("EAS_BUILD")) return
         def missing = uploadKeyEnv.findAll { !System.getenv(it) }
         if (missing) {
             throw new GradleException("A release build is signed with the upload key, read from the environment; not set: " + missing.join(", ") + ". See \\"Making a release\\" in the README.")
