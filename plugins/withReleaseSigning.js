@@ -13,10 +13,12 @@ const MARKER = "// Release signing with the upload key";
 const SIGNING_CONFIG = `        release {
             ${MARKER}: see plugins/withReleaseSigning.js.
             def uploadStoreFile = System.getenv("${GRADLE_ENV.storeFile}")
-            storeFile uploadStoreFile ? file(uploadStoreFile) : null
-            storePassword System.getenv("${GRADLE_ENV.storePassword}")
-            keyAlias System.getenv("${GRADLE_ENV.keyAlias}")
-            keyPassword System.getenv("${GRADLE_ENV.keyPassword}")
+            if (uploadStoreFile) {
+                storeFile = file(uploadStoreFile)
+            }
+            storePassword = System.getenv("${GRADLE_ENV.storePassword}")
+            keyAlias = System.getenv("${GRADLE_ENV.keyAlias}")
+            keyPassword = System.getenv("${GRADLE_ENV.keyPassword}")
         }
 `;
 

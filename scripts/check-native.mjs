@@ -173,10 +173,15 @@ try {
         new RegExp(`^\\s*${setting}\\b`, "m").test(releaseSigning)
       ),
   );
+  // Beyond the variables' names, the config holds no string: no path, password or alias.
+  const literals = (releaseSigning ?? "")
+    .replace(/System\.getenv\("[A-Z0-9_]+"\)/g, "")
+    .replace(/^\s*\/\/.*$/gm, "")
+    .match(/["'][^"']*["']/g);
   check(
     "Release signing config reads the upload key from the environment",
-    releaseSigning && readsEnv.length === 0,
-    readsEnv.map(([setting]) => setting).join(", "),
+    releaseSigning && readsEnv.length === 0 && !literals,
+    [...readsEnv.map(([setting]) => setting), ...(literals ?? [])].join(", "),
   );
   check(
     "Release build type is signed with the release config, not the debug key",
