@@ -4,7 +4,8 @@
 // file's path, the passwords and the alias from the environment (plugins/withReleaseSigning.js).
 //
 // Run as a script in the release workflow: `node release/signing.js` fails, naming them, when any of
-// the secrets is missing, writes the keystore to $RUNNER_TEMP and adds its path to $GITHUB_ENV.
+// the secrets is missing, writes the keystore to $RUNNER_TEMP and adds its path to $GITHUB_ENV;
+// with `--check` it only fails or passes.
 const { Buffer } = require("node:buffer");
 const { execFileSync } = require("node:child_process");
 const fs = require("node:fs");
@@ -42,7 +43,7 @@ function decodeKeystore(text) {
   return Buffer.from(compact, "base64");
 }
 
-function main(env = process.env) {
+function main(env = process.env, argv = process.argv.slice(2)) {
   const missing = missingSecrets(env);
   if (missing.length)
     throw new Error(
@@ -50,6 +51,10 @@ function main(env = process.env) {
         `${missing.join(", ")}. Add them under Settings > Secrets and variables > Actions ` +
         `(see "Making a release" in the README); nothing is signed with any other key.`,
     );
+  if (argv.includes("--check")) {
+    console.log(`The signing secrets are set: ${SECRETS.join(", ")}`);
+    return;
+  }
   const dir =
     env.RUNNER_TEMP || fs.mkdtempSync(path.join(os.tmpdir(), "sign-"));
   const file = path.join(dir, "upload.keystore");

@@ -110,6 +110,7 @@ describe("main", () => {
           ANDROID_UPLOAD_STORE_PASSWORD: "",
           ANDROID_UPLOAD_KEY_ALIAS: "",
         }),
+        [],
       );
     expect(run).toThrow(
       /these repository secrets are not set: ANDROID_UPLOAD_STORE_PASSWORD, ANDROID_UPLOAD_KEY_ALIAS\./,
@@ -118,10 +119,20 @@ describe("main", () => {
     expect(fs.existsSync(path.join(dir, "github-env"))).toBe(false);
   });
 
+  it("only checks with --check", () => {
+    main(env({ ANDROID_UPLOAD_KEYSTORE_BASE64: "bm90IGEga2V5c3RvcmU=" }), [
+      "--check",
+    ]);
+    expect(fs.existsSync(path.join(dir, "upload.keystore"))).toBe(false);
+    expect(() =>
+      main(env({ ANDROID_UPLOAD_KEY_PASSWORD: "" }), ["--check"]),
+    ).toThrow(/not set: ANDROID_UPLOAD_KEY_PASSWORD\./);
+  });
+
   (hasKeytool ? it : it.skip)(
     "writes the keystore outside the checkout and passes only its path on",
     () => {
-      main(env({}));
+      main(env({}), []);
       const file = path.join(dir, "upload.keystore");
       expect(fs.readFileSync(file).toString("base64")).toBe(keystore);
       expect(fs.statSync(file).mode & 0o777).toBe(0o600);
@@ -137,7 +148,7 @@ describe("main", () => {
   ])("fails when the keystore does not open with %s", (name, value) => {
     let error;
     try {
-      main(env({ [name]: value }));
+      main(env({ [name]: value }), []);
     } catch (e) {
       error = e;
     }
