@@ -79,6 +79,7 @@ function main(env = process.env, argv = process.argv.slice(2)) {
       { env, stdio: ["ignore", "ignore", "pipe"] },
     );
   } catch {
+    fs.rmSync(file, { force: true });
     throw new Error(
       `the upload keystore does not open with ANDROID_UPLOAD_STORE_PASSWORD, or has no key ` +
         `named by ANDROID_UPLOAD_KEY_ALIAS`,

@@ -153,6 +153,7 @@ describe("main", () => {
       error = e;
     }
     expect(error?.message).toMatch(/does not open/);
+    expect(fs.existsSync(path.join(dir, "upload.keystore"))).toBe(false);
     // The message names the secrets, never their values.
     expect(error.message).toContain(name);
     expect(error.message).not.toContain(value);
