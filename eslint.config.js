@@ -12,6 +12,8 @@ module.exports = defineConfig([
       "android/*",
       "ios/*",
       ".expo/*",
+      "reports/*",
+      ".stryker-tmp/*",
     ],
   },
 ]);

@@ -12,6 +12,7 @@ import {
   firstCode,
   launch,
   perRefresh,
+  repeatStart,
   scriptsLoaded,
 } from "./lib/browser.mjs";
 import { axeStates } from "./lib/axe.mjs";
@@ -57,12 +58,14 @@ function log(message) {
 async function buildAll(tmp) {
   log("exporting the app (web, android) and the floor app (web) ...");
   const [appWeb, floorWeb, appAndroid] = await Promise.all([
-    expoExport(repoRoot, "web", join(tmp, "app-web")),
+    // The app as it is hosted: with its manifest, policy and service worker.
+    expoExport(repoRoot, "web", join(tmp, "app-web")).then(async (dir) => {
+      await buildWebApp(dir, "");
+      return dir;
+    }),
     expoExport(join(benchDir, "floor"), "web", join(tmp, "floor-web")),
     expoExport(repoRoot, "android", join(tmp, "app-android")),
   ]);
-  // The app's web export is finished as `npm run export` finishes it: what a host serves.
-  await buildWebApp(appWeb, "");
   return { appWeb, floorWeb, appAndroid };
 }
 
@@ -89,6 +92,18 @@ async function round(index, opts, ctx) {
   }
   const first = { app: median(loads.app), floor: median(loads.floor), loads };
 
+  const repeats = { app: [], floor: [] };
+  for (let i = 0; i < opts.loads; i++) {
+    const r = await pair((site) => repeatStart(browser, site));
+    repeats.app.push(r.app);
+    repeats.floor.push(r.floor);
+  }
+  const repeat = {
+    app: median(repeats.app),
+    floor: median(repeats.floor),
+    loads: repeats,
+  };
+
   const refresh = await pair((site) =>
     perRefresh(browser, site.url, opts.seconds),
   );
@@ -108,6 +123,7 @@ async function round(index, opts, ctx) {
       ratio: newKey.ratio,
     },
     firstCode: { ...first, ratio: first.app / first.floor },
+    repeatStart: { ...repeat, ratio: repeat.app / repeat.floor },
     perRefresh: {
       app: refresh.app,
       floor: refresh.floor,
@@ -197,6 +213,13 @@ function table(summary) {
       `${summary.firstCode.floor.toFixed(0)} ms`,
       `${f2(summary.firstCode.ratio)}x`,
       "≤ 1.3x",
+    ],
+    [
+      "  on a repeat start (app: from its worker)",
+      `${summary.repeatStart.app.toFixed(0)} ms`,
+      `${summary.repeatStart.floor.toFixed(0)} ms`,
+      `${f2(summary.repeatStart.ratio)}x`,
+      "",
     ],
     [
       "main-thread time per refresh (tasks)",
@@ -325,6 +348,11 @@ function summarise(rounds, size, lighthouseResults, axe) {
       floor: m((r) => r.firstCode.floor),
       ratio: m((r) => r.firstCode.ratio),
     },
+    repeatStart: {
+      app: m((r) => r.repeatStart.app),
+      floor: m((r) => r.repeatStart.floor),
+      ratio: m((r) => r.repeatStart.ratio),
+    },
     perRefresh: {
       appTaskMs: m((r) => r.perRefresh.app.taskMs),
       floorTaskMs: m((r) => r.perRefresh.floor.taskMs),
@@ -376,7 +404,8 @@ async function main() {
     // caching by key (a different key every call).
     const cases = { sameKey: makeCases(16, 16), newKey: makeCases(64) };
     browser = await launch();
-    const app = await startServer(built.appWeb);
+    // `worker`: the site has a service worker to wait for before a repeat start.
+    const app = { ...(await startServer(built.appWeb)), worker: true };
     const floor = await startServer(built.floorWeb);
     servers.push(app, floor);
 

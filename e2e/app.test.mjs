@@ -1,28 +1,28 @@
 // The web build in a phone-sized Chromium, used as a person would: look, tap the gear, type a key.
 import assert from "node:assert/strict";
 import { Buffer } from "node:buffer";
-import { spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { after, before, describe, test } from "node:test";
-import { fileURLToPath } from "node:url";
 
+import {
+  appOn,
+  expectCurrentCode,
+  expectedCode,
+  expectText,
+  KEY,
+  KEY_BYTES,
+  OTHER_KEY,
+  OTHER_KEY_BYTES,
+  ROOT,
+  STEP,
+} from "./appPage.mjs";
 import { findChromium, launchBrowser, openPage } from "./browser.mjs";
-import { encodeBase32, referenceTotp } from "./referenceTotp.mjs";
+import { referenceTotp } from "./referenceTotp.mjs";
 import { startServer } from "../webapp/serve.mjs";
+import { rootBuild } from "./webBuilds.mjs";
 
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
-const WEB_BUILD = join(ROOT, "dist", "web");
 const SCREENSHOT = join(ROOT, "docs", "screenshot.png");
-
-const KEY_BYTES = Buffer.from("Hello!\xde\xad\xbe\xef", "latin1");
-const KEY = encodeBase32(KEY_BYTES); // "JBSWY3DPEHPK3PXP"
-const OTHER_KEY_BYTES = Buffer.from("0123456789");
-const OTHER_KEY = encodeBase32(OTHER_KEY_BYTES);
-// The start of a 30-second step: 2026-01-01T00:00:00Z.
-const STEP = 1_767_225_600_000;
-const expectedCode = (bytes, timeMs) =>
-  referenceTotp(bytes, timeMs).slice(0, 4);
 
 const INVALID_KEYS = [
   ["an empty field", ""],
@@ -32,100 +32,6 @@ const INVALID_KEYS = [
   ["16 characters with a 1, which Base32 lacks", `${KEY.slice(0, 15)}1`],
 ];
 const TYPED_KEYS = [KEY, OTHER_KEY, ...INVALID_KEYS.map(([, key]) => key)];
-
-const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
-
-/** Waits until `locator`'s text is `expected` (a string or a RegExp), failing with what it saw. */
-async function expectText(locator, expected, timeout = 5_000) {
-  const deadline = Date.now() + timeout;
-  let actual;
-  for (;;) {
-    actual = await locator.textContent({ timeout }).catch(() => null);
-    const matches =
-      expected instanceof RegExp
-        ? actual !== null && expected.test(actual)
-        : actual === expected;
-    if (matches) return actual;
-    if (Date.now() > deadline)
-      assert.fail(
-        `expected ${locator} to show ${JSON.stringify(String(expected))}, it showed ${JSON.stringify(actual)}`,
-      );
-    await sleep(25);
-  }
-}
-
-/** The screen's parts as a user finds them, and what the page keeps behind them. */
-function appOn(page) {
-  const app = {
-    page,
-    code: page.getByTestId("current-code"),
-    timeLeft: page.getByTestId("time-left"),
-    gear: page.getByTestId("gear-button"),
-    dialog: page.getByTestId("code-dialog"),
-    input: page.getByTestId("code-input"),
-    cancel: page.getByTestId("cancel-button"),
-    ok: page.getByTestId("ok-button"),
-    snackBar: page.getByText("Code ungültig", { exact: true }),
-    now: () => page.evaluate(() => Date.now()),
-    stored: () => page.evaluate(() => localStorage.getItem("otpkey")),
-    async openDialog() {
-      await app.gear.click();
-      await app.dialog.waitFor({ state: "visible" });
-      await app.input.waitFor({ state: "visible" });
-    },
-    async closed() {
-      await app.dialog.waitFor({ state: "hidden" });
-    },
-  };
-  return app;
-}
-
-/** The code and countdown the screen should show at `timeMs`. */
-function expectedScreen(bytes, timeMs) {
-  const secondsLeft = 30 - (Math.trunc(timeMs / 1000) % 30);
-  return {
-    code: expectedCode(bytes, timeMs),
-    timeLeft: `:${String(secondsLeft).padStart(2, "0")}`,
-  };
-}
-
-/**
- * Waits until the screen shows the code and countdown of `bytes` for the page's clock as it runs.
- * The refresh runs once a second, so the screen may show the second before.
- */
-async function expectCurrentCode(app, bytes, timeout = 5_000) {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    const seen = await app.page.evaluate(() => ({
-      code: document.querySelector('[data-testid="current-code"]')?.textContent,
-      timeLeft: document.querySelector('[data-testid="time-left"]')
-        ?.textContent,
-      now: Date.now(),
-    }));
-    const fits = [seen.now, seen.now - 1_000].some((time) => {
-      const expected = expectedScreen(bytes, time);
-      return seen.code === expected.code && seen.timeLeft === expected.timeLeft;
-    });
-    if (fits) return;
-    if (Date.now() > deadline)
-      assert.fail(
-        `at ${new Date(seen.now).toISOString()} the screen showed ${seen.code} ${seen.timeLeft}, ` +
-          `expected ${JSON.stringify(expectedScreen(bytes, seen.now))}`,
-      );
-    await sleep(25);
-  }
-}
-
-function ensureWebBuild() {
-  if (existsSync(join(WEB_BUILD, "index.html"))) return;
-  const built = spawnSync("node", ["scripts/export.mjs", "web"], {
-    cwd: ROOT,
-    env: { ...process.env, EXPO_OFFLINE: "1", CI: "1" },
-    encoding: "utf8",
-  });
-  if (built.status !== 0)
-    throw new Error(`the web export failed:\n${built.stdout}\n${built.stderr}`);
-}
 
 const chromiumPath = findChromium();
 
@@ -145,8 +51,7 @@ if (!chromiumPath && process.env.CI) {
     let server;
 
     before(async () => {
-      ensureWebBuild();
-      server = await startServer(WEB_BUILD);
+      server = await startServer(await rootBuild());
       browser = await launchBrowser(chromiumPath);
     });
 

@@ -54,18 +54,21 @@ export function launchBrowser(executablePath) {
 
 // React Native Web says once per page that it runs animations in JavaScript: the Material
 // library asks for the native animation driver, which a browser doesn't have. It is a notice
-// about the platform, not a fault of the app.
+// about the platform, not a fault of the app. Playwright says so when a test keeps service
+// workers out of its context, as a test that routes the page's requests must.
 const KNOWN_WARNINGS = [
   /^Animated: `useNativeDriver` is not supported because the native animated module is missing\./,
+  /^Service Worker registration blocked by Playwright$/,
 ];
 
 /**
- * A fresh phone-sized context and page whose console and page errors are recorded. `problems()`
- * lists what is wrong so far: anything logged as an error or warning, anything the page threw,
- * and any message that shows one of `secrets` (in any case). `check()` throws when there is any.
+ * A fresh phone-sized context (with `options` over the phone's) and page whose console and page
+ * errors are recorded. `problems()` lists what is wrong so far: anything logged as an error or
+ * warning, anything the page threw, and any message that shows one of `secrets` (in any case).
+ * `check()` throws when there is any.
  */
-export async function openPage(browser, { secrets = [] } = {}) {
-  const context = await browser.newContext(PHONE);
+export async function openPage(browser, { secrets = [], options = {} } = {}) {
+  const context = await browser.newContext({ ...PHONE, ...options });
   context.setDefaultTimeout(10_000);
   const page = await context.newPage();
   const messages = [];

@@ -4,7 +4,7 @@ import { Buffer } from "node:buffer";
 import { createHmac } from "node:crypto";
 
 export function referenceTotp(key, timeMs) {
-  const counter = Math.trunc(Math.trunc(timeMs / 1000) / 30);
+  const counter = Math.floor(Math.floor(timeMs / 1000) / 30);
   const message = Buffer.alloc(8);
   message.writeBigInt64BE(BigInt(counter));
   const digest = createHmac("sha1", key).update(message).digest();

@@ -1,7 +1,9 @@
 // Generates the native projects the way a build does (`expo prebuild`), offline, into a temporary
 // copy of the app, and checks what an APK and an iOS build would be made from: names, package,
-// permissions, backup rules, hidden system bars and icons. Gradle can't run here, so permissions
-// that libraries declare are checked against the removal markers the merged manifest will apply.
+// version numbers, permissions, backup rules, hidden system bars, icons, and the release build's
+// signing, minification and architecture. Gradle can't run here, so permissions that libraries
+// declare are checked against the removal markers the merged manifest will apply, and the release
+// settings against what the Gradle files will do with them.
 import { runExpo } from "./runExpo.mjs";
 import {
   cpSync,
@@ -19,6 +21,8 @@ import { join, relative } from "node:path";
 const require = createRequire(import.meta.url);
 const { getConfig } = require("expo/config");
 const { XML } = require("expo/config-plugins");
+const { GRADLE_ENV, SECRETS } = require("../release/signing.js");
+const { versionCode } = require("../release/version.js");
 const plist = require(
   createRequire(require.resolve("@expo/config-plugins")).resolve("@expo/plist"),
 ).default;
@@ -40,6 +44,18 @@ const DEV_SERVER_PERMISSIONS = [
   "android.permission.SYSTEM_ALERT_WINDOW",
 ];
 
+// Stand-ins for the signing secrets, set while the projects are generated: none of them may end up
+// in a generated file.
+const SIGNING_STAND_INS = Object.fromEntries(
+  [...new Set([...SECRETS, ...Object.values(GRADLE_ENV)])].map((name) => [
+    name,
+    `check-native-${name}-${Math.random().toString(36).slice(2)}`,
+  ]),
+);
+// Files that hold keys. The generated project's debug keystore is the only one allowed.
+const KEY_FILE = /\.(jks|keystore|p12|pfx|pem|key)$/i;
+const DEBUG_KEYSTORE = "android/app/debug.keystore";
+
 const results = [];
 function check(name, ok, detail = "") {
   results.push({ name, ok: Boolean(ok), detail });
@@ -49,6 +65,33 @@ const prebuild = (cwd, platform) =>
   runExpo(["prebuild", "--platform", platform, "--no-install"], cwd);
 
 const readXml = (file) => XML.readXMLAsync({ path: file });
+
+/** The text of the Groovy block that starts with `header`, up to its closing brace. */
+function block(gradle, header) {
+  const start = gradle?.indexOf(header) ?? -1;
+  if (start < 0) return undefined;
+  let depth = 0;
+  for (let i = gradle.indexOf("{", start); i < gradle.length; i++) {
+    if (gradle[i] === "{") depth++;
+    if (gradle[i] === "}" && --depth === 0) return gradle.slice(start, i + 1);
+  }
+  return undefined;
+}
+
+/** The properties of a gradle.properties file. */
+const properties = (text) =>
+  Object.fromEntries(
+    text
+      .split("\n")
+      .filter((line) => /^[^#\s][^=]*=/.test(line))
+      .map((line) => line.split(/=(.*)/s, 2).map((part) => part.trim())),
+  );
+
+/** Every file under `dir`, relative to it. */
+const filesUnder = (dir) =>
+  readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(dir, join(entry.parentPath, entry.name)));
 const attr = (element, name) => element?.$?.[name];
 
 /** [name, tools:node] of every uses-permission element of a parsed manifest. */
@@ -83,6 +126,7 @@ try {
     filter: (source) => !SKIP.has(relative(root, source).split(/[\\/]/)[0]),
   });
   symlinkSync(join(root, "node_modules"), join(work, "node_modules"), "dir");
+  Object.assign(process.env, SIGNING_STAND_INS);
   // One after the other: each run rewrites package.json.
   await prebuild(work, "android");
   await prebuild(work, "ios");
@@ -106,6 +150,122 @@ try {
       gradle.includes(`namespace '${pkg}'`) &&
       gradle.includes(`applicationId '${pkg}'`),
     pkg,
+  );
+
+  // Version numbers, derived from the version.
+  const code = versionCode(exp.version);
+  check(
+    `Android versionCode ${code} and versionName ${exp.version}`,
+    gradle.includes(`versionCode ${code}\n`) &&
+      gradle.includes(`versionName "${exp.version}"`),
+    /versionCode \d+/.exec(gradle)?.[0],
+  );
+
+  // Release signing: the upload key from the environment, never the debug key, and a check that
+  // stops a release build without it.
+  const signingConfigs = block(gradle, "signingConfigs {");
+  const releaseSigning = block(signingConfigs, "release {");
+  const releaseType = block(block(gradle, "buildTypes {"), "release {");
+  const readsEnv = Object.entries(GRADLE_ENV).filter(
+    ([setting, name]) =>
+      !(
+        releaseSigning?.includes(`System.getenv("${name}")`) &&
+        new RegExp(`^\\s*${setting}\\b`, "m").test(releaseSigning)
+      ),
+  );
+  // Beyond the variables' names, the config holds no string: no path, password or alias.
+  const literals = (releaseSigning ?? "")
+    .replace(/System\.getenv\("[A-Z0-9_]+"\)/g, "")
+    .replace(/^\s*\/\/.*$/gm, "")
+    .match(/["'][^"']*["']/g);
+  check(
+    "Release signing config reads the upload key from the environment",
+    releaseSigning && readsEnv.length === 0 && !literals,
+    [...readsEnv.map(([setting]) => setting), ...(literals ?? [])].join(", "),
+  );
+  check(
+    "Release build type is signed with the release config, not the debug key",
+    /^\s*signingConfig signingConfigs\.release$/m.test(releaseType ?? "") &&
+      !/signingConfigs\.debug/.test(releaseType ?? ""),
+  );
+  check(
+    "A release build without the upload key stops before compiling",
+    block(gradle, 'tasks.register("checkReleaseSigning")')?.includes(
+      "throw new GradleException",
+    ) &&
+      gradle.includes(
+        'tasks.matching { it.name == "preReleaseBuild" }.configureEach { dependsOn "checkReleaseSigning" }',
+      ),
+  );
+
+  // R8 and resource shrinking on, and native code for arm64-v8a only: gradle.properties holds the
+  // switches, the release build type reads them, and React Native's Gradle plugin turns the
+  // architectures into the app's abiFilters.
+  const props = properties(
+    readFileSync(join(work, "android/gradle.properties"), "utf8"),
+  );
+  check(
+    "R8 minification on in release builds",
+    props["android.enableMinifyInReleaseBuilds"] === "true" &&
+      /^\s*minifyEnabled enableMinifyInReleaseBuilds$/m.test(
+        releaseType ?? "",
+      ) &&
+      gradle.includes(
+        "def enableMinifyInReleaseBuilds = (findProperty('android.enableMinifyInReleaseBuilds') ?: false).toBoolean()",
+      ),
+    props["android.enableMinifyInReleaseBuilds"],
+  );
+  check(
+    "Resource shrinking on in release builds",
+    props["android.enableShrinkResourcesInReleaseBuilds"] === "true" &&
+      releaseType?.includes(
+        "findProperty('android.enableShrinkResourcesInReleaseBuilds')",
+      ) &&
+      /^\s*shrinkResources enableShrinkResources\.toBoolean\(\)$/m.test(
+        releaseType,
+      ),
+    props["android.enableShrinkResourcesInReleaseBuilds"],
+  );
+  const ndkConfigurator = readFileSync(
+    join(
+      root,
+      "node_modules/@react-native/gradle-plugin/react-native-gradle-plugin/src/main/kotlin/com/facebook/react/utils/NdkConfiguratorUtils.kt",
+    ),
+    "utf8",
+  );
+  check(
+    "abiFilters arm64-v8a only",
+    props.reactNativeArchitectures === "arm64-v8a" &&
+      ndkConfigurator.includes(
+        "ext.defaultConfig.ndk.abiFilters.addAll(architectures)",
+      ) &&
+      !/\bsplits\s*\{/.test(gradle) &&
+      !/\babiFilters\b/.test(gradle),
+    props.reactNativeArchitectures,
+  );
+
+  // No key and no secret in anything generated or copied from the repository.
+  const generatedFiles = filesUnder(work).filter(
+    (file) => !file.startsWith("node_modules"),
+  );
+  const keyFiles = generatedFiles.filter(
+    (file) => KEY_FILE.test(file) && file !== DEBUG_KEYSTORE,
+  );
+  check(
+    "No key file but the debug keystore",
+    keyFiles.length === 0,
+    keyFiles.join(", "),
+  );
+  const withSecrets = generatedFiles.filter((file) => {
+    const text = readFileSync(join(work, file), "latin1");
+    return Object.values(SIGNING_STAND_INS).some((value) =>
+      text.includes(value),
+    );
+  });
+  check(
+    `No signing secret in any of ${generatedFiles.length} files`,
+    withSecrets.length === 0,
+    withSecrets.join(", "),
   );
 
   // Permissions: the release manifest requests none, and removes every one a library declares.
@@ -273,6 +433,12 @@ try {
   check(
     "iOS bundle identifier",
     pbxproj.includes('PRODUCT_BUNDLE_IDENTIFIER = "de.velnor.otp";'),
+  );
+  check(
+    `iOS version ${exp.version}, build ${code}`,
+    info.CFBundleShortVersionString === exp.version &&
+      info.CFBundleVersion === String(code),
+    `${info.CFBundleShortVersionString} (${info.CFBundleVersion})`,
   );
   check("iOS status bar hidden", info.UIStatusBarHidden === true);
   const usage = Object.keys(info).filter((k) => /UsageDescription$/.test(k));

@@ -1,14 +1,14 @@
 import { spawn } from "node:child_process";
 
 /**
- * Runs `npx expo ...args` in `cwd` offline, quietly; rejects with everything it printed when it
- * fails.
+ * Runs `npx expo ...args` in `cwd` offline, quietly, with `env` added to the environment; rejects
+ * with everything it printed when it fails.
  */
-export function runExpo(args, cwd = process.cwd()) {
+export function runExpo(args, cwd = process.cwd(), env = {}) {
   return new Promise((resolve, reject) => {
     const child = spawn("npx", ["expo", ...args], {
       cwd,
-      env: { ...process.env, EXPO_OFFLINE: "1", CI: "1" },
+      env: { ...process.env, ...env, EXPO_OFFLINE: "1", CI: "1" },
       stdio: ["ignore", "pipe", "pipe"],
     });
     let output = "";

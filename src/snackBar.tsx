@@ -1,6 +1,5 @@
 import {
   createContext,
-  Suspense,
   useCallback,
   useContext,
   useState,
@@ -43,15 +42,14 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
     <SnackBarContext.Provider value={show}>
       {children}
       {message && (
-        <Suspense fallback={null}>
-          <LazyMessageBar
-            key={message.id}
-            text={message.text}
-            visible={message.visible}
-            durationMs={message.durationMs}
-            onDismiss={hide}
-          />
-        </Suspense>
+        <LazyMessageBar
+          key={message.id}
+          text={message.text}
+          visible={message.visible}
+          durationMs={message.durationMs}
+          onDismiss={hide}
+          onLoadFailed={hide}
+        />
       )}
     </SnackBarContext.Provider>
   );

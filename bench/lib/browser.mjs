@@ -86,6 +86,39 @@ export async function firstCode(browser, url) {
   return ms;
 }
 
+/**
+ * Milliseconds from navigation start to the four-digit code on a repeat start: the site opened
+ * once in a fresh context (for the app, until its service worker has the build and controls the
+ * page), closed, and opened again in the same context, from what the first visit left.
+ */
+export async function repeatStart(browser, site) {
+  const { context, page } = await openPage(browser, site.url);
+  if (site.worker)
+    await page.waitForFunction(
+      () => navigator.serviceWorker.controller !== null,
+      null,
+      { timeout: 30_000, polling: 50 },
+    );
+  await page.close();
+  const again = await context.newPage();
+  await again.addInitScript(probe, KEY);
+  await again.goto(site.url);
+  await again.waitForFunction(() => window.__bench.firstCode !== null, null, {
+    timeout: 30_000,
+    polling: 50,
+  });
+  const served = await again.evaluate(() => ({
+    ms: window.__bench.firstCode,
+    byWorker: navigator.serviceWorker?.controller != null,
+  }));
+  await context.close();
+  if (site.worker && !served.byWorker)
+    throw new Error(
+      `${site.url}: the repeat start was not served by the worker`,
+    );
+  return served.ms;
+}
+
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**

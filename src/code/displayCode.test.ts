@@ -1,4 +1,8 @@
-import { encodeBase32, referenceTotp } from "../../test/referenceTotp";
+import {
+  encodeBase32,
+  referenceTimeLeft,
+  referenceTotp,
+} from "../../test/referenceTotp";
 import { displayCode } from "./displayCode";
 
 // The shared secret of the published TOTP test vectors, "12345678901234567890".
@@ -30,6 +34,26 @@ describe("displayCode", () => {
     );
     expect(displayCode(encodeBase32(key), timeMs).timeLeft).toBe("23");
   });
+
+  it.each([
+    ["the last millisecond of 1969", -1],
+    ["half a millisecond before 1970", -0.5],
+    ["the last second of 1969", -1_000],
+    ["just into the first step before 1970", -29_999],
+    ["the start of the first step before 1970", -30_000],
+    ["the end of the second step before 1970", -30_001],
+    ["1938", -1_000_000_000_000],
+    ["the first counter below -2^32", -(2 ** 32 + 1) * 30_000 + 7_000],
+  ])(
+    "agrees with an independent computation at %s, counting steps down from the epoch",
+    (_, timeMs) => {
+      const key = Buffer.from("Hello!\xde\xad\xbe\xef", "latin1");
+      expect(displayCode(encodeBase32(key), timeMs)).toEqual({
+        code: referenceTotp(key, timeMs).slice(0, 4),
+        timeLeft: referenceTimeLeft(timeMs),
+      });
+    },
+  );
 
   it('switches to the next code with "30" on a step boundary, and shows "01" a second before', () => {
     const boundary = 1_700_000_010_000; // a multiple of 30 s

@@ -63,8 +63,10 @@ function totp(keyText: string, counter: number): string {
  * @throws Error "Invalid Base32 characters" when the key text fails the app's Base32 rules.
  */
 export function displayCode(keyText: string, timeMs: number): DisplayCode {
-  const seconds = Math.trunc(timeMs / 1000);
-  const counter = Math.trunc(seconds / STEP_SECONDS);
+  // Rounded down, not towards zero: before 1970 the steps count down from -1 as TOTP defines
+  // them, and the countdown ends exactly when the code changes.
+  const seconds = Math.floor(timeMs / 1000);
+  const counter = Math.floor(seconds / STEP_SECONDS);
   const intoStep = ((seconds % STEP_SECONDS) + STEP_SECONDS) % STEP_SECONDS;
   return {
     code: totp(keyText, counter).slice(0, SHOWN_DIGITS),

@@ -39,10 +39,13 @@ describe("home screen", () => {
     await startApp();
     expect(shownCode()).toHaveTextContent("x");
     expect(shownTime()).toHaveTextContent(":", { exact: true });
+    // Without a countdown, the screen reader announces none.
+    expect(screen.queryByLabelText(/Noch/)).not.toBeOnTheScreen();
     release();
     await settle();
     expect(shownCode()).toHaveTextContent("no config");
     expect(shownTime()).toHaveTextContent(":", { exact: true });
+    expect(screen.queryByLabelText(/Noch/)).not.toBeOnTheScreen();
     expect(screen.getByText("Zeit-Code")).toBeOnTheScreen();
     expect(screen.getByText("Velnor Zeit")).toBeOnTheScreen();
   });
@@ -78,6 +81,19 @@ describe("home screen", () => {
       screen.getByRole("heading", { name: `Zeit-Code ${digits}` }),
     ).toBeOnTheScreen();
     expect(screen.getByLabelText("Noch 27 Sekunden")).toBeOnTheScreen();
+  });
+
+  it.each([
+    ["02", "Noch 2 Sekunden"],
+    ["01", "Noch 1 Sekunde"],
+    ["30", "Noch 30 Sekunden"],
+  ])('announces ":%s" as "%s"', async (shown, label) => {
+    secureStore.saved.set("otpkey", KEY);
+    await startApp();
+    // The clock starts with 27 s left.
+    await advance(((27 - Number(shown) + 30) % 30) * 1000);
+    expect(shownTime()).toHaveTextContent(`:${shown}`);
+    expect(screen.getByLabelText(label)).toBeOnTheScreen();
   });
 });
 
@@ -134,6 +150,15 @@ describe("key entry dialog", () => {
       expect(await openDialog()).toHaveDisplayValue("");
     },
   );
+
+  it("keeps the typed key out of the keyboard's dictionary and out of autofill", async () => {
+    await startApp();
+    const field = await openDialog();
+    expect(field).toHaveProp("autoCorrect", false);
+    expect(field).toHaveProp("spellCheck", false);
+    expect(field).toHaveProp("autoComplete", "off");
+    expect(field).toHaveProp("importantForAutofill", "no");
+  });
 
   it('keeps the typed text on "Abbrechen" and stores nothing', async () => {
     await startApp();

@@ -1,16 +1,16 @@
 import {
-  Suspense,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useState,
   useSyncExternalStore,
 } from "react";
-import { StyleSheet, View } from "react-native";
+import { StyleSheet, useWindowDimensions, View } from "react-native";
 
-import { LazyDisplayCodeInput } from "../material/lazy";
+import { LazyDisplayCodeInput, prefetchSurfaces } from "../material/lazy";
 import { useSnackBar } from "../snackBar";
-import { _MyHomePageState, type HomeView } from "./homeState";
+import { _MyHomePageState, hasLoaded, type HomeView } from "./homeState";
 import {
   BACKGROUND,
   getBottomLeft,
@@ -20,6 +20,7 @@ import {
   getTopRight,
   Layer,
 } from "./layout";
+import { screenFactor } from "./screenFactor";
 
 const INVALID_CODE_MESSAGE = "Code ungültig";
 const SNACK_BAR_MS = 4000;
@@ -36,12 +37,17 @@ function useShown(state: _MyHomePageState, pick: (view: HomeView) => string) {
 const pickCode = (view: HomeView) => view.currentCode;
 const pickTimeLeft = (view: HomeView) => view.timeLeft;
 
-function Center({ state }: { state: _MyHomePageState }) {
-  return getCenter(useShown(state, pickCode));
+interface PartProps {
+  state: _MyHomePageState;
+  factor: number;
 }
 
-function TopLeft({ state }: { state: _MyHomePageState }) {
-  return getTopLeft(useShown(state, pickTimeLeft));
+function Center({ state, factor }: PartProps) {
+  return getCenter(useShown(state, pickCode), factor);
+}
+
+function TopLeft({ state, factor }: PartProps) {
+  return getTopLeft(useShown(state, pickTimeLeft), factor);
 }
 
 /** The one screen: the code in its circle, the countdown, and the way to enter the key. */
@@ -54,15 +60,26 @@ export function MyHomePage() {
     isDialogVisible,
   );
   const showSnackBar = useSnackBar();
+  // The whole screen shrinks, by one factor, in a window too small for it.
+  const window = useWindowDimensions();
+  const factor = screenFactor(window.width, window.height);
   // Once opened, the dialog stays mounted so that it can animate out when it closes.
   const [dialogMounted, setDialogMounted] = useState(false);
   if (dialogVisible && !dialogMounted) setDialogMounted(true);
+
+  const loaded = useSyncExternalStore(state.subscribe, () =>
+    hasLoaded(state.getView()),
+  );
 
   // Before the first paint, like a start hook: the refresh starts with the first frame.
   useLayoutEffect(() => {
     state.initState();
     return () => state.dispose();
   }, [state]);
+
+  // The dialog's code is fetched once the first code is on screen, so that it is there before
+  // the gear is pressed without delaying that code.
+  useEffect(() => (loaded ? prefetchSurfaces() : undefined), [loaded]);
 
   const openDialog = useCallback(() => void state.displayCodeInput(), [state]);
   const cancel = useCallback(() => state.cancelCodeInput(), [state]);
@@ -72,32 +89,35 @@ export function MyHomePage() {
     }
   }, [state, showSnackBar]);
 
-  // The other layers are built once; the circle and the countdown render on their own.
-  const topRight = useMemo(() => getTopRight(openDialog), [openDialog]);
-  const bottomRight = useMemo(() => getBottomRight(), []);
-  const bottomLeft = useMemo(() => getBottomLeft(), []);
+  // The other layers are built once per factor; the circle and the countdown render on their own.
+  const topRight = useMemo(
+    () => getTopRight(openDialog, factor),
+    [openDialog, factor],
+  );
+  const bottomRight = useMemo(() => getBottomRight(factor), [factor]);
+  const bottomLeft = useMemo(() => getBottomLeft(factor), [factor]);
 
   return (
     // The page's main region: everything on the screen, the dialog included, lies inside it.
     <View style={styles.screen} role="main">
       <Layer align="center">
-        <Center state={state} />
+        <Center state={state} factor={factor} />
       </Layer>
       <Layer align="topRight">{topRight}</Layer>
       <Layer align="bottomRight">{bottomRight}</Layer>
       <Layer align="topLeft">
-        <TopLeft state={state} />
+        <TopLeft state={state} factor={factor} />
       </Layer>
       <Layer align="bottomLeft">{bottomLeft}</Layer>
       {dialogMounted && (
-        <Suspense fallback={null}>
-          <LazyDisplayCodeInput
-            visible={dialogVisible}
-            codeInputController={state.codeInputController}
-            onCancel={cancel}
-            onConfirm={confirm}
-          />
-        </Suspense>
+        <LazyDisplayCodeInput
+          visible={dialogVisible}
+          codeInputController={state.codeInputController}
+          onCancel={cancel}
+          onConfirm={confirm}
+          // Closed again, so that the next press opens it anew and tries the load again.
+          onLoadFailed={cancel}
+        />
       )}
     </View>
   );

@@ -5,8 +5,10 @@ import { KEY, KEY_BYTES, OTHER_KEY, OTHER_KEY_BYTES } from "../../test/keys";
 import { referenceTotp } from "../../test/referenceTotp";
 import {
   getPreferences,
+  Preferences,
   registerPreferenceBackend,
 } from "../prefs/preferences";
+import { secureStoreBackend } from "../prefs/secureStore";
 import { _MyHomePageState } from "./homeState";
 
 const STEP_START = 1_767_225_600_000; // a multiple of 30 s
@@ -21,6 +23,10 @@ function start() {
 }
 
 const settle = () => jest.advanceTimersByTimeAsync(0);
+
+/** A loaded store holding `key`. */
+const storeHolding = (key: string) =>
+  new Preferences(secureStoreBackend, new Map([["otpkey", key]]));
 
 /** Fails when any argument of any console.error call, inspected in full, holds `secret`. */
 function expectLogWithout(secret: string) {
@@ -195,4 +201,135 @@ describe("_MyHomePageState", () => {
     expect(state.currentCode).toBe("x");
     expect(jest.getTimerCount()).toBe(0);
   });
+
+  it("keeps the later key when two loads overlap and the earlier one answers last", async () => {
+    const answers: ((store: Preferences) => void)[] = [];
+    const state = new _MyHomePageState({
+      loadedPreferences: () => null,
+      preferences: () => new Promise((resolve) => answers.push(resolve)),
+      enterImmersiveMode: jest.fn(),
+    });
+    const earlier = state.initOTP();
+    const later = state.initOTP();
+    answers[1](storeHolding(OTHER_KEY));
+    await later;
+    answers[0](storeHolding(KEY));
+    await earlier;
+    expect(state.otpKey).toBe(OTHER_KEY);
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(state.currentCode).toBe(expectedCode(OTHER_KEY, Date.now()));
+    expect(jest.getTimerCount()).toBe(1);
+  });
+
+  it.each([
+    [
+      "the view",
+      (state: _MyHomePageState) => state,
+      (state: _MyHomePageState, i: number) =>
+        i % 2 ? state.cancelCodeInput() : void state.displayCodeInput(),
+    ],
+    [
+      "the key entry buffer",
+      (state: _MyHomePageState) => state.codeInputController,
+      (state: _MyHomePageState, i: number) =>
+        state.codeInputController.setText(`A${i}`),
+    ],
+  ])(
+    "tells the listeners of %s of each change until they unsubscribe",
+    (_, subject, change) => {
+      const state = new _MyHomePageState({ enterImmersiveMode: jest.fn() });
+      const kept = jest.fn();
+      const gone = jest.fn();
+      subject(state).subscribe(kept);
+      const unsubscribe = subject(state).subscribe(gone);
+      change(state, 0);
+      unsubscribe();
+      change(state, 1);
+      change(state, 2);
+      expect(kept).toHaveBeenCalledTimes(3);
+      expect(gone).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it("neither notifies nor replaces its view on a change that changes nothing", async () => {
+    secureStore.saved.set("otpkey", KEY);
+    const { state } = start();
+    await settle();
+    const listener = jest.fn();
+    state.subscribe(listener);
+    const view = state.getView();
+
+    state.cycle(); // the same second: the same code and countdown
+    state.cancelCodeInput(); // the dialog is closed already
+    expect(listener).not.toHaveBeenCalled();
+    expect(state.getView()).toBe(view);
+
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(state.getView()).not.toBe(view);
+  });
+
+  it.each([
+    ["Abbrechen", (state: _MyHomePageState) => state.cancelCodeInput()],
+    [
+      "OK on an invalid key",
+      (state: _MyHomePageState) => void state.confirmCodeInput(),
+    ],
+    [
+      "OK on a valid key",
+      (state: _MyHomePageState) => {
+        state.codeInputController.setText(KEY);
+        void state.confirmCodeInput();
+      },
+    ],
+  ])(
+    "resolves what every displayCodeInput returned, also while open, once %s closes the dialog",
+    async (_, close) => {
+      const { state } = start();
+      await settle();
+      const closed: string[] = [];
+      void state.displayCodeInput().then(() => closed.push("opening"));
+      void state.displayCodeInput().then(() => closed.push("while open"));
+      await settle();
+      expect(state.getView().dialogVisible).toBe(true);
+      expect(closed).toEqual([]);
+
+      close(state);
+      await settle();
+      expect(state.getView().dialogVisible).toBe(false);
+      expect(closed).toEqual(["opening", "while open"]);
+    },
+  );
+
+  it.each([
+    ["a valid key", "saved", KEY, () => {}],
+    ["15 characters", "invalid", KEY.slice(0, 15), () => {}],
+    [
+      "a valid key the store fails to write",
+      "failed",
+      KEY,
+      () => secureStore.failNext("write", new Error("keystore unavailable")),
+    ],
+  ] as const)(
+    'answers OK on %s with "%s", saving and closing only when it says so',
+    async (_, outcome, text, fail) => {
+      const { state } = start();
+      await settle();
+      const closed = jest.fn();
+      void state.displayCodeInput().then(closed);
+      state.codeInputController.setText(text);
+      fail();
+
+      await expect(state.confirmCodeInput()).resolves.toBe(outcome);
+      await settle();
+      expect(secureStore.saved.get("otpkey")).toBe(
+        outcome === "saved" ? KEY : undefined,
+      );
+      expect(state.otpKey).toBe(outcome === "saved" ? KEY : "");
+      const kept = outcome === "failed";
+      expect(state.getView().dialogVisible).toBe(kept);
+      expect(closed).toHaveBeenCalledTimes(kept ? 0 : 1);
+      expect(state.codeInputController.getText()).toBe(kept ? text : "");
+    },
+  );
 });

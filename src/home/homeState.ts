@@ -21,6 +21,10 @@ export interface HomeView {
   readonly dialogVisible: boolean;
 }
 
+/** Whether the screen shows what the store holds (a code or "no config"), not the Loading texts. */
+export const hasLoaded = (view: HomeView): boolean =>
+  view.currentCode !== LOADING_CODE;
+
 /** How pressing "OK" in the key entry dialog ended. */
 export type SaveOutcome = "saved" | "invalid" | "failed";
 

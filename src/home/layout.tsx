@@ -31,8 +31,8 @@ function spelled(code: string): string {
 }
 
 /**
- * One line of the screen's text: bold Roboto at `scale` times the body size. Sizes are fixed and
- * ignore the system font scale, so the code always fits its circle.
+ * One line of the screen's text: bold Roboto at `scale` times the body size. Sizes ignore the
+ * system font scale, so the code always fits its circle.
  */
 export function getText(
   text: string,
@@ -60,7 +60,7 @@ function textStyle(scale: number, colour: string): TextStyle {
   let style = textStyles.get(id);
   if (!style) {
     style = StyleSheet.flatten([
-      styles.text,
+      STATIC.text,
       { color: colour, fontSize: BODY_SIZE * scale },
     ]);
     textStyles.set(id, style);
@@ -84,39 +84,64 @@ function picture(source: ImageRequireSource | ImageURISource, size: number) {
   );
 }
 
-// The same element every second, so the refresh never touches the image.
-const WATCH_ICON = picture(WATCH, ICON_SIZE);
+/** The screen's styles at one factor, and the watch icon, which never changes. */
+interface Sized {
+  styles: ReturnType<typeof stylesAt>;
+  watchIcon: ReturnType<typeof picture>;
+}
+
+const sizes = new Map<number, Sized>();
+
+// Made once per factor, as the text styles are per size: the refresh then hands the renderer
+// the same styles and the same watch element every second.
+function sized(factor: number): Sized {
+  let made = sizes.get(factor);
+  if (!made) {
+    made = {
+      styles: stylesAt(factor),
+      watchIcon: picture(WATCH, ICON_SIZE * factor),
+    };
+    sizes.set(factor, made);
+  }
+  return made;
+}
+
+// Every size below is multiplied by `factor`, the screen's scale (see screenFactor.ts): 1 on
+// the screens it was drawn for, less on smaller ones.
 
 /**
  * The code in its white circle, with its label beneath: the screen's one heading, read as the
  * label and the code digit by digit.
  */
-export function getCenter(currentCode: string) {
+export function getCenter(currentCode: string, factor = 1) {
+  const { styles } = sized(factor);
   return (
     <View
-      style={styles.center}
+      style={STATIC.center}
       accessible
       role="heading"
       {...headingLevel(1)}
       accessibilityLabel={`Zeit-Code ${spelled(currentCode)}`}
       testID="code-block"
     >
-      <View style={styles.circle}>
-        {getText(currentCode, 8, BACKGROUND, "current-code")}
+      <View style={styles.circle} testID="code-circle">
+        {getText(currentCode, 8 * factor, BACKGROUND, "current-code")}
       </View>
       <View style={styles.gapAfterCircle} />
-      {getText("Zeit-Code", 6)}
+      {getText("Zeit-Code", 6 * factor, WHITE, "code-label")}
       <View style={styles.gapAfterLabel} />
     </View>
   );
 }
 
 /** The watch and the seconds left: ":" alone until the countdown runs. */
-export function getTopLeft(timeLeft: string) {
+export function getTopLeft(timeLeft: string, factor = 1) {
+  const { styles, watchIcon } = sized(factor);
   const seconds = Number(timeLeft);
   return (
     <View
-      style={[styles.row, styles.inset]}
+      style={[STATIC.row, styles.inset]}
+      testID="countdown"
       accessible
       accessibilityRole="text"
       accessibilityLabel={
@@ -125,42 +150,47 @@ export function getTopLeft(timeLeft: string) {
           : `Noch ${seconds} ${seconds === 1 ? "Sekunde" : "Sekunden"}`
       }
     >
-      {WATCH_ICON}
-      {getText(`:${timeLeft}`, 2.5, WHITE, "time-left")}
+      {watchIcon}
+      {getText(`:${timeLeft}`, 2.5 * factor, WHITE, "time-left")}
     </View>
   );
 }
 
 /** The settings button, which opens the key entry dialog. */
-export function getTopRight(onPress: () => void) {
+export function getTopRight(onPress: () => void, factor = 1) {
+  const { styles } = sized(factor);
   return (
     <Pressable
       onPress={onPress}
       style={({ pressed, hovered }: PressState) => [
         styles.gear,
-        (pressed || hovered) && styles.gearActive,
+        (pressed || hovered) && STATIC.gearActive,
       ]}
       accessibilityRole="button"
       accessibilityLabel="Code eingeben"
       testID="gear-button"
     >
-      {picture(GEAR, ICON_SIZE)}
+      {picture(GEAR, ICON_SIZE * factor)}
     </Pressable>
   );
 }
 
 /** The product logo. */
-export function getBottomLeft() {
+export function getBottomLeft(factor = 1) {
+  const { styles } = sized(factor);
   return (
-    <View style={[styles.row, styles.inset]}>{picture(LOGO, LOGO_SIZE)}</View>
+    <View style={[STATIC.row, styles.inset]} testID="logo">
+      {picture(LOGO, LOGO_SIZE * factor)}
+    </View>
   );
 }
 
 /** The product name, at the right. */
-export function getBottomRight() {
+export function getBottomRight(factor = 1) {
+  const { styles } = sized(factor);
   return (
-    <View style={[styles.row, styles.inset, styles.fullWidthEnd]}>
-      {getText("Velnor Zeit", 3)}
+    <View style={[STATIC.row, styles.inset, STATIC.fullWidthEnd]}>
+      {getText("Velnor Zeit", 3 * factor, WHITE, "product-name")}
     </View>
   );
 }
@@ -186,26 +216,35 @@ export function Layer({
   );
 }
 
-const styles = StyleSheet.create({
+const STATIC = StyleSheet.create({
   text: { fontWeight: "700", fontFamily: "Roboto", textAlign: "center" },
   center: { height: "100%", alignItems: "center", justifyContent: "center" },
-  circle: {
-    width: CIRCLE_RADIUS * 2,
-    height: CIRCLE_RADIUS * 2,
-    borderRadius: CIRCLE_RADIUS,
-    backgroundColor: WHITE,
-    alignItems: "center",
-    justifyContent: "center",
-  },
-  gapAfterCircle: { height: 25 },
-  gapAfterLabel: { height: 50 },
   row: { flexDirection: "row", alignItems: "center" },
-  inset: { margin: 10 },
   fullWidthEnd: { alignSelf: "stretch", justifyContent: "flex-end" },
-  gear: { margin: 6, paddingHorizontal: 8, borderRadius: 8 },
   // A flat button has no background of its own, only a dark wash while hovered or pressed.
   gearActive: { backgroundColor: "rgba(0, 0, 0, 0.12)" },
 });
+
+function stylesAt(factor: number) {
+  return StyleSheet.create({
+    circle: {
+      width: CIRCLE_RADIUS * 2 * factor,
+      height: CIRCLE_RADIUS * 2 * factor,
+      borderRadius: CIRCLE_RADIUS * factor,
+      backgroundColor: WHITE,
+      alignItems: "center",
+      justifyContent: "center",
+    },
+    gapAfterCircle: { height: 25 * factor },
+    gapAfterLabel: { height: 50 * factor },
+    inset: { margin: 10 * factor },
+    gear: {
+      margin: 6 * factor,
+      paddingHorizontal: 8 * factor,
+      borderRadius: 8 * factor,
+    },
+  });
+}
 
 const ALIGNMENTS = StyleSheet.create({
   center: { alignItems: "center", justifyContent: "center" },

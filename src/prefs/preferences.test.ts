@@ -45,6 +45,18 @@ describe("preference store", () => {
     expect(secureStore.saved.get("otpkey")).toBe("AAAAAAAAAAAAAAAA");
   });
 
+  it("asks the phone's store to keep the key on this device, readable while unlocked", async () => {
+    const onlyHere = {
+      keychainAccessible: secureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
+    };
+    const read = jest.spyOn(secureStore, "getItemAsync");
+    const write = jest.spyOn(secureStore, "setItemAsync");
+    registerPreferenceBackend("ios");
+    await (await getPreferences()).setString("otpkey", "JBSWY3DPEHPK3PXP");
+    expect(read).toHaveBeenCalledWith("otpkey", onlyHere);
+    expect(write).toHaveBeenCalledWith("otpkey", "JBSWY3DPEHPK3PXP", onlyHere);
+  });
+
   it("keeps no store from a load that a new registration overtook", async () => {
     registerPreferenceBackend("ios");
     const release = secureStore.holdAll();
@@ -91,6 +103,13 @@ describe("localStorage backend", () => {
     await webStorageBackend.write("otpkey", "JBSWY3DPEHPK3PXP");
     expect(values.get("otpkey")).toBe("JBSWY3DPEHPK3PXP");
     expect(await webStorageBackend.read("otpkey")).toBe("JBSWY3DPEHPK3PXP");
+  });
+
+  it("is unavailable, saying why, where the browser offers no localStorage", async () => {
+    delete (globalThis as { localStorage?: Storage }).localStorage;
+    const why = new Error("this browser offers no localStorage");
+    expect(() => webStorageBackend.checkAvailable()).toThrow(why);
+    await expect(webStorageBackend.read("otpkey")).rejects.toThrow(why);
   });
 
   it("is unavailable where the browser blocks site data", () => {

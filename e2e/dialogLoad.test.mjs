@@ -1,0 +1,215 @@
+// The key entry dialog's code is a chunk of its own, fetched after the first code. These tests
+// take that chunk away (a failed request, a newer version on the server, no network) and check
+// that the screen goes on and the dialog opens once the chunk can be had.
+import assert from "node:assert/strict";
+import { test } from "node:test";
+
+import {
+  appOn,
+  describeInBrowser,
+  expectCurrentCode,
+  expectText,
+  KEY,
+  KEY_BYTES,
+  OTHER_KEY,
+  OTHER_KEY_BYTES,
+  sleep,
+  storeKey,
+} from "./appPage.mjs";
+import { openPage } from "./browser.mjs";
+
+const CHUNK = /\/surfaces-[0-9a-f]+\.js$/;
+const FAILED_LOAD =
+  /^Could not load the key entry dialog: AsyncRequireError: Loading module \S+\/surfaces-[0-9a-f]+\.js failed\. \(error: \S+\)$/;
+
+/** Waits until `check()` holds, failing with `what` after `timeout`. */
+async function until(check, what, timeout = 5_000) {
+  const deadline = Date.now() + timeout;
+  while (!(await check())) {
+    if (Date.now() > deadline) assert.fail(`timed out waiting for ${what}`);
+    await sleep(25);
+  }
+}
+
+/** Waits for the countdown to move on twice, showing the right code all along. */
+async function keepsRefreshing(app, bytes) {
+  for (let tick = 0; tick < 2; tick++) {
+    const before = await expectText(app.timeLeft, /^:\d\d$/);
+    await until(
+      async () => (await app.timeLeft.textContent()) !== before,
+      "the countdown to move on",
+    );
+    await expectCurrentCode(app, bytes);
+  }
+}
+
+describeInBrowser("the dialog's code, fetched on its own", (suite) => {
+  /**
+   * Opens the app with `KEY` stored, service workers kept out (as on a first visit, before one
+   * is in control), runs `drive(app, opened)`, and returns what the console got.
+   */
+  async function withApp(drive) {
+    const opened = await openPage(suite.browser, {
+      secrets: [KEY, OTHER_KEY],
+      options: { serviceWorkers: "block" },
+    });
+    try {
+      await storeKey(opened.page, KEY);
+      await drive(appOn(opened.page), opened);
+    } catch (error) {
+      const seen = opened.problems();
+      if (seen.length > 0 && error instanceof Error)
+        error.message += `\nthe page's console meanwhile:\n${seen.join("\n")}`;
+      throw error;
+    } finally {
+      await opened.close();
+    }
+    return opened;
+  }
+
+  test("comes in idle time after the first code, so the gear opens the dialog with no fetch", async () => {
+    const opened = await withApp(async (app, { page }) => {
+      const fetched = [];
+      page.on("request", (request) => {
+        if (CHUNK.test(request.url())) fetched.push(request.url());
+      });
+      // When the first four digits are put on the page, by the page's own clock.
+      await page.addInitScript(() => {
+        new MutationObserver((_, observer) => {
+          const code = document.querySelector('[data-testid="current-code"]');
+          if (/^\d{4}$/.test(code?.textContent ?? "")) {
+            window.firstCodeAt = performance.now();
+            observer.disconnect();
+          }
+        }).observe(document, {
+          subtree: true,
+          childList: true,
+          characterData: true,
+        });
+      });
+      await page.goto(suite.url);
+      await expectCurrentCode(app, KEY_BYTES);
+      // Its timing entry is there once it has arrived, with no press.
+      const chunkAt = await (
+        await page.waitForFunction(
+          () =>
+            performance
+              .getEntriesByType("resource")
+              .find(({ name }) => name.includes("/surfaces-"))?.startTime,
+        )
+      ).jsonValue();
+      const firstCodeAt = await page.evaluate(() => window.firstCodeAt);
+      assert.equal(fetched.length, 1);
+      assert.ok(
+        chunkAt > firstCodeAt,
+        `the chunk was asked for at ${chunkAt} ms, the first code came at ${firstCodeAt} ms`,
+      );
+
+      await app.openDialog();
+      assert.equal(fetched.length, 1, "the press fetched it again");
+    });
+    opened.check();
+  });
+
+  // Each makes the chunk's requests fail from the start, `cut()` (if any) changes how just before
+  // the press, and `restore()` lets them through again; `prefetched()` tells whether the idle
+  // fetch was tried.
+  const FAULTS = [
+    [
+      "its request fails",
+      async ({ context }) => {
+        let tried = 0;
+        await context.route(CHUNK, (route) => (tried++, route.abort()));
+        return {
+          prefetched: () => tried > 0,
+          restore: () => context.unrouteAll(),
+        };
+      },
+    ],
+    [
+      "a newer version on the server has replaced it",
+      async ({ context }) => {
+        let tried = 0;
+        await context.route(
+          CHUNK,
+          (route) => (
+            tried++,
+            route.fulfill({ status: 404, body: "not found" })
+          ),
+        );
+        return {
+          prefetched: () => tried > 0,
+          restore: () => context.unrouteAll(),
+        };
+      },
+    ],
+    [
+      "the network is gone",
+      async ({ context }) => {
+        // The idle fetch fails too, then the whole network goes.
+        let tried = 0;
+        await context.route(CHUNK, (route) => (tried++, route.abort()));
+        return {
+          prefetched: () => tried > 0,
+          cut: async () => {
+            await context.unrouteAll();
+            await context.setOffline(true);
+          },
+          restore: () => context.setOffline(false),
+        };
+      },
+    ],
+  ];
+
+  for (const [name, fault] of FAULTS) {
+    test(`when ${name}: the screen keeps its code and its countdown, one line is logged, and the next press opens the dialog`, async () => {
+      const opened = await withApp(async (app, watched) => {
+        const { page } = watched;
+        const broken = await fault(watched);
+        await page.goto(suite.url);
+        await expectCurrentCode(app, KEY_BYTES);
+        await until(broken.prefetched, "the idle fetch of the dialog's code");
+        await broken.cut?.();
+
+        await app.gear.click();
+        await until(
+          () => appLines(watched).length > 0,
+          "the failed load to be logged",
+        );
+        await keepsRefreshing(app, KEY_BYTES);
+        assert.equal(await app.dialog.count(), 0);
+
+        await broken.restore();
+        await app.openDialog();
+        await app.input.fill(OTHER_KEY);
+        await app.ok.click();
+        await app.closed();
+        await expectCurrentCode(app, OTHER_KEY_BYTES);
+      });
+      const lines = appLines(opened);
+      assert.equal(lines.length, 1, lines.join("\n"));
+      assert.match(lines[0], FAILED_LOAD);
+      // Besides the app's own line, only the browser's notes on the refused requests.
+      const rest = opened
+        .problems()
+        .filter(
+          (line) =>
+            !line.startsWith(`error: ${lines[0]}`) &&
+            !/^error: Failed to load resource: .* \(\S+\/surfaces-[0-9a-f]+\.js\)$/.test(
+              line,
+            ),
+        );
+      assert.deepEqual(rest, []);
+    });
+  }
+});
+
+/** What the app itself wrote to the console as errors. */
+function appLines({ messages }) {
+  return messages
+    .filter(
+      ({ kind, text }) =>
+        kind === "error" && !text.startsWith("Failed to load resource"),
+    )
+    .map(({ text }) => text);
+}

@@ -1,0 +1,164 @@
+// The screen in windows of other shapes than the phone it was drawn for: nothing may be cut off
+// or lie over anything else, and on that phone every size stays exactly as it was.
+import assert from "node:assert/strict";
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { test } from "node:test";
+
+import {
+  appOn,
+  describeInBrowser,
+  expectCurrentCode,
+  KEY,
+  KEY_BYTES,
+  storeKey,
+} from "./appPage.mjs";
+import { openPage } from "./browser.mjs";
+
+// Set to a directory to keep a screenshot of every size there, for a person to look at.
+const SCREENSHOTS = process.env.E2E_SCREENSHOTS;
+
+const PARTS = {
+  circle: "code-circle",
+  code: "current-code",
+  label: "code-label",
+  countdown: "countdown",
+  gear: "gear-button",
+  logo: "logo",
+  name: "product-name",
+};
+
+// Where everything was on the reference phone, 412 x 915, before the screen could shrink.
+const REFERENCE = {
+  circle: { x: 31, y: 195.5, width: 350, height: 350 },
+  code: { x: 77.484375, y: 305, width: 257.03125, height: 131 },
+  label: { x: 18.859375, y: 570.5, width: 374.28125, height: 99 },
+  countdown: { x: 10, y: 10, width: 100.03125, height: 50 },
+  gear: { x: 340, y: 6, width: 66, height: 50 },
+  logo: { x: 10, y: 805, width: 100, height: 100 },
+  name: { x: 195.515625, y: 856, width: 206.484375, height: 49 },
+};
+
+// Each part's height on the reference phone, to find the factor it was drawn at.
+const FULL_HEIGHT = {
+  circle: 350,
+  label: 99,
+  countdown: 50,
+  gear: 50,
+  logo: 100,
+  name: 49,
+};
+
+const WINDOWS = [
+  ["a small phone", { width: 320, height: 568 }, true],
+  ["a narrow Android phone", { width: 360, height: 800 }, true],
+  ["a phone in landscape", { width: 915, height: 412 }, true],
+  ["a desktop window", { width: 1280, height: 720 }, false],
+];
+
+/** The bounding box of each of the screen's parts, once the code and its font are in. */
+async function boxes(page) {
+  await expectCurrentCode(appOn(page), KEY_BYTES);
+  await page.evaluate(() => document.fonts.ready);
+  const found = {};
+  for (const [part, testId] of Object.entries(PARTS))
+    found[part] = await page.getByTestId(testId).boundingBox();
+  return found;
+}
+
+const overlap = (a, b) =>
+  Math.min(a.x + a.width, b.x + b.width) > Math.max(a.x, b.x) &&
+  Math.min(a.y + a.height, b.y + b.height) > Math.max(a.y, b.y);
+
+/** Fails unless every part is inside the window and apart from the others, all at one factor. */
+function assertFits(found, { width, height }, name) {
+  const parts = Object.keys(FULL_HEIGHT);
+  for (const part of parts) {
+    const box = found[part];
+    assert.ok(
+      box.x >= 0 &&
+        box.y >= 0 &&
+        box.x + box.width <= width &&
+        box.y + box.height <= height,
+      `${name}: the ${part} is cut off: ${JSON.stringify(box)}`,
+    );
+  }
+  for (const [index, part] of parts.entries())
+    for (const other of parts.slice(index + 1))
+      assert.ok(
+        !overlap(found[part], found[other]),
+        `${name}: the ${part} ${JSON.stringify(found[part])} overlaps the ${other} ${JSON.stringify(found[other])}`,
+      );
+  const { circle, code } = found;
+  assert.ok(
+    code.x >= circle.x &&
+      code.x + code.width <= circle.x + circle.width &&
+      code.y >= circle.y &&
+      code.y + code.height <= circle.y + circle.height,
+    `${name}: the code is not inside its circle`,
+  );
+  // A text's height follows its font size only to the pixel, hence the tolerance.
+  const factors = parts.map((part) => found[part].height / FULL_HEIGHT[part]);
+  assert.ok(
+    Math.max(...factors) - Math.min(...factors) < 0.03,
+    `${name}: the parts are not at one factor: ${factors.join(", ")}`,
+  );
+  return factors[0];
+}
+
+describeInBrowser("the screen in windows of any shape", (suite) => {
+  async function withScreen(viewport, isMobile, drive) {
+    const opened = await openPage(suite.browser, {
+      secrets: [KEY],
+      options: { viewport, isMobile, hasTouch: isMobile },
+    });
+    try {
+      await storeKey(opened.page, KEY);
+      await opened.page.goto(suite.url);
+      await drive(opened.page);
+    } finally {
+      await opened.close();
+    }
+    opened.check();
+  }
+
+  async function screenshot(page, name) {
+    if (!SCREENSHOTS) return;
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    const { width, height } = page.viewportSize();
+    await page.screenshot({
+      path: join(SCREENSHOTS, `${name}-${width}x${height}.png`),
+    });
+  }
+
+  test("on the reference phone, 412 x 915, every part is where and as large as it always was", async () => {
+    await withScreen({ width: 412, height: 915 }, true, async (page) => {
+      assert.deepEqual(await boxes(page), REFERENCE);
+      await screenshot(page, "reference");
+    });
+  });
+
+  for (const [name, viewport, isMobile] of WINDOWS) {
+    test(`on ${name}, ${viewport.width} x ${viewport.height}, the circle, the label and the corners are whole and apart`, async () => {
+      await withScreen(viewport, isMobile, async (page) => {
+        const factor = assertFits(await boxes(page), viewport, name);
+        assert.ok(factor <= 1.001, `${name}: scaled up by ${factor}`);
+        await screenshot(page, name.replaceAll(" ", "-"));
+      });
+    });
+  }
+
+  test("a window turned from landscape to portrait shrinks the screen and then restores it exactly", async () => {
+    await withScreen({ width: 915, height: 412 }, true, async (page) => {
+      assertFits(await boxes(page), { width: 915, height: 412 }, "landscape");
+      await page.setViewportSize({ width: 412, height: 915 });
+      await page.waitForFunction(
+        () =>
+          document
+            .querySelector('[data-testid="code-circle"]')
+            ?.getBoundingClientRect().width === 350,
+      );
+      assert.deepEqual(await boxes(page), REFERENCE);
+    });
+  });
+});

@@ -1,0 +1,85 @@
+// The web builds the browser tests serve: the production build for the host's root (dist/web,
+// which `npm test` exports before the browser tests), one for a sub-path, and a next release.
+import { createHash } from "node:crypto";
+import {
+  cp,
+  mkdtemp,
+  readdir,
+  readFile,
+  rm,
+  writeFile,
+} from "node:fs/promises";
+import { existsSync } from "node:fs";
+import { createRequire } from "node:module";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { generateSW } from "workbox-build";
+
+import { runExpo } from "../scripts/runExpo.mjs";
+import { buildWebApp } from "../webapp/build.mjs";
+
+const require = createRequire(import.meta.url);
+const workboxConfig = require("../webapp/workbox-config.cjs");
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
+export const ROOT_BUILD = join(ROOT, "dist", "web");
+
+/** The build for the host's root, made now when `npm run export` hasn't made it. */
+export async function rootBuild() {
+  const page = join(ROOT_BUILD, "index.html");
+  // A build for a sub-path won't do.
+  const forRoot =
+    existsSync(page) && (await readFile(page, "utf8")).includes('src="/_expo/');
+  if (!forRoot) {
+    await runExpo(["export", "--platform", "web", "--output-dir", ROOT_BUILD]);
+    await buildWebApp(ROOT_BUILD, "");
+  }
+  return ROOT_BUILD;
+}
+
+/** A production build for `basePath`, in a new temporary folder. */
+export async function subPathBuild(basePath) {
+  const dir = await mkdtemp(join(tmpdir(), "velnor-web-"));
+  await runExpo(["export", "--platform", "web", "--output-dir", dir], ROOT, {
+    WEB_BASE_PATH: basePath,
+  });
+  await buildWebApp(dir, basePath);
+  return dir;
+}
+
+export const NEXT_BUILD_MARK = '<meta name="velnor-build" content="next" />';
+
+/**
+ * The next release of the build in `dir`, as a browser meets it: every bundle under a new name
+ * (so the old names are gone from the host), a page that says it is the next build, and a new
+ * service worker for it. Returns its folder.
+ */
+export async function nextBuild(dir) {
+  const next = await mkdtemp(join(tmpdir(), "velnor-next-"));
+  await cp(dir, next, { recursive: true });
+  const scripts = join(next, "_expo", "static", "js", "web");
+  const renames = new Map();
+  for (const name of await readdir(scripts)) {
+    const hash = /-([0-9a-f]{32})\.js$/.exec(name)?.[1];
+    if (!hash) continue;
+    const newHash = createHash("md5").update(`next ${hash}`).digest("hex");
+    renames.set(name, name.replace(hash, newHash));
+  }
+  const rename = (text) =>
+    [...renames].reduce((t, [from, to]) => t.replaceAll(from, to), text);
+  for (const [from, to] of renames) {
+    const text = await readFile(join(scripts, from), "utf8");
+    await rm(join(scripts, from));
+    await writeFile(join(scripts, to), rename(text));
+  }
+  const page = join(next, "index.html");
+  const html = await readFile(page, "utf8");
+  await writeFile(
+    page,
+    rename(html).replace("</title>", `</title>\n    ${NEXT_BUILD_MARK}`),
+  );
+  await rm(join(next, "sw.js"));
+  await generateSW(workboxConfig(next));
+  return next;
+}

@@ -1,0 +1,336 @@
+// The web build as an installed app: its manifest, its service worker (offline use and updates),
+// its policy, and the same at a sub-path of the host.
+import assert from "node:assert/strict";
+import { Buffer } from "node:buffer";
+import { readdir } from "node:fs/promises";
+import { join, relative } from "node:path";
+import { after, before, describe, test } from "node:test";
+
+import { findChromium, launchBrowser, openPage } from "./browser.mjs";
+import {
+  expectCurrentCode,
+  KEY,
+  KEY_BYTES,
+  OTHER_KEY,
+  OTHER_KEY_BYTES,
+  sleep,
+} from "./appPage.mjs";
+import {
+  NEXT_BUILD_MARK,
+  nextBuild,
+  rootBuild,
+  subPathBuild,
+} from "./webBuilds.mjs";
+import { startServer } from "../webapp/serve.mjs";
+
+const HOUR = 60 * 60 * 1000;
+
+async function until(what, check, timeout = 10_000) {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    if (await check()) return;
+    if (Date.now() > deadline) assert.fail(`timed out waiting for ${what}`);
+    await sleep(50);
+  }
+}
+
+const showsCodeOf = (page, bytes) => expectCurrentCode({ page }, bytes);
+
+/** Opens the app at `url` with `KEY` stored and waits until the service worker controls it. */
+async function openInstalled(browser, url) {
+  const opened = await openPage(browser, { secrets: [KEY, OTHER_KEY] });
+  const { page } = opened;
+  await page.goto(url);
+  await page.evaluate((key) => localStorage.setItem("otpkey", key), KEY);
+  await page.reload();
+  await showsCodeOf(page, KEY_BYTES);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  return opened;
+}
+
+async function enterKey(page, key) {
+  await page.getByTestId("gear-button").click();
+  await page.getByTestId("code-dialog").waitFor({ state: "visible" });
+  await page.getByTestId("code-input").fill(key);
+  await page.getByTestId("ok-button").click();
+  await page.getByTestId("code-dialog").waitFor({ state: "hidden" });
+}
+
+/** Every request a context makes, by URL. */
+function requestsOf(context) {
+  const urls = [];
+  context.on("request", (request) => urls.push(request.url()));
+  return urls;
+}
+
+/** Width and height from a PNG's header. */
+function pngSize(bytes) {
+  assert.equal(bytes.subarray(1, 4).toString("latin1"), "PNG");
+  return `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
+}
+
+const chromiumPath = findChromium();
+
+if (!chromiumPath) {
+  test("web app tests", () => {
+    if (process.env.CI)
+      assert.fail(
+        "no Chromium found (set CHROMIUM_PATH or put chromium on PATH), and CI needs the browser tests",
+      );
+  });
+} else {
+  for (const basePath of ["", "/velnor"]) {
+    describe(`the installable web app at ${basePath || "the host's root"}`, () => {
+      let browser;
+      let server;
+      let dir;
+
+      before(async () => {
+        dir =
+          basePath === "" ? await rootBuild() : await subPathBuild(basePath);
+        server = await startServer(dir, { basePath });
+        browser = await launchBrowser(chromiumPath);
+      });
+
+      after(async () => {
+        await browser?.close();
+        await server?.close();
+      });
+
+      test("has a manifest that makes it installable, with icons that load", async () => {
+        const opened = await openPage(browser);
+        const { page, context } = opened;
+        try {
+          await page.goto(server.url);
+          await page.getByTestId("current-code").waitFor();
+          const head = await page.evaluate(() => ({
+            manifest: document.querySelector('link[rel="manifest"]')?.href,
+            touchIcon: document.querySelector('link[rel="apple-touch-icon"]')
+              ?.href,
+            themeColor: document.querySelector('meta[name="theme-color"]')
+              ?.content,
+            lang: document.documentElement.lang,
+          }));
+          assert.equal(head.manifest, `${server.url}manifest.webmanifest`);
+          assert.equal(head.themeColor, "#1D51CE");
+          const manifest = await (await fetch(head.manifest)).json();
+          assert.deepEqual(
+            {
+              name: manifest.name,
+              short_name: manifest.short_name,
+              start: new URL(manifest.start_url, head.manifest).href,
+              scope: new URL(manifest.scope, head.manifest).href,
+              display: manifest.display,
+              display_override: manifest.display_override,
+              orientation: manifest.orientation,
+              background_color: manifest.background_color,
+              theme_color: manifest.theme_color,
+              lang: manifest.lang,
+            },
+            {
+              name: "Velnor OTP",
+              short_name: "Velnor OTP",
+              start: server.url,
+              scope: server.url,
+              display: "fullscreen",
+              display_override: ["fullscreen", "standalone"],
+              orientation: "portrait",
+              background_color: "#1D51CE",
+              theme_color: "#1D51CE",
+              lang: head.lang,
+            },
+          );
+          const icons = await Promise.all(
+            [
+              ...manifest.icons,
+              { src: head.touchIcon, sizes: "180x180", purpose: "any" },
+            ].map(async (icon) => {
+              const response = await fetch(new URL(icon.src, head.manifest));
+              assert.equal(response.status, 200, icon.src);
+              assert.equal(response.headers.get("content-type"), "image/png");
+              const size = pngSize(Buffer.from(await response.arrayBuffer()));
+              assert.equal(size, icon.sizes, icon.src);
+              return `${icon.purpose} ${size}`;
+            }),
+          );
+          assert.deepEqual(icons, [
+            "any 192x192",
+            "any 512x512",
+            "maskable 512x512",
+            "any 180x180",
+          ]);
+
+          const cdp = await context.newCDPSession(page);
+          const { errors } = await cdp.send("Page.getAppManifest");
+          assert.deepEqual(errors, []);
+          // A test browser's context is always incognito, which is no fault of the page.
+          const { installabilityErrors } = await cdp.send(
+            "Page.getInstallabilityErrors",
+          );
+          assert.deepEqual(
+            installabilityErrors.filter((e) => e.errorId !== "in-incognito"),
+            [],
+          );
+        } finally {
+          await opened.close();
+        }
+        opened.check();
+      });
+
+      test("works with no network once it has been opened: code, countdown, dialog and a new key", async () => {
+        const opened = await openInstalled(browser, server.url);
+        const { page, context } = opened;
+        const requests = requestsOf(context);
+        try {
+          // Every file of the build is in the worker's cache, under its own path.
+          const cached = await page.evaluate(async () => {
+            const paths = [];
+            for (const name of await caches.keys())
+              for (const request of await (await caches.open(name)).keys())
+                paths.push(new URL(request.url).pathname);
+            return paths.sort();
+          });
+          const files = (
+            await readdir(dir, { recursive: true, withFileTypes: true })
+          )
+            .filter((entry) => entry.isFile() && entry.name !== "sw.js")
+            .map(
+              (entry) =>
+                `${basePath}/${relative(dir, join(entry.parentPath, entry.name))}`,
+            )
+            .sort();
+          assert.deepEqual(cached, files);
+
+          await context.setOffline(true);
+          await page.reload();
+          await showsCodeOf(page, KEY_BYTES);
+          await enterKey(page, OTHER_KEY);
+          await showsCodeOf(page, OTHER_KEY_BYTES);
+          assert.equal(
+            await page.evaluate(() => localStorage.getItem("otpkey")),
+            OTHER_KEY,
+          );
+          // A start from nothing but the cache, at another address of the app too.
+          await page.goto(`${server.url}some/where`);
+          await showsCodeOf(page, OTHER_KEY_BYTES);
+        } finally {
+          await opened.close();
+        }
+        opened.check();
+        const origin = new URL(server.url).origin;
+        assert.deepEqual(
+          requests.filter((url) => !url.startsWith(`${origin}/`)),
+          [],
+        );
+      });
+
+      test("asks nothing of another origin, and its policy blocks any such request", async () => {
+        const opened = await openInstalled(browser, server.url);
+        const { page, context } = opened;
+        const requests = requestsOf(context);
+        try {
+          await page.reload();
+          await showsCodeOf(page, KEY_BYTES);
+          await page.getByTestId("gear-button").click();
+          await page.getByTestId("code-dialog").waitFor({ state: "visible" });
+          const origin = new URL(server.url).origin;
+          assert.deepEqual(
+            requests.filter((url) => !url.startsWith(`${origin}/`)),
+            [],
+          );
+          opened.check();
+
+          const refused = await page.evaluate(async () => {
+            const seen = [];
+            document.addEventListener("securitypolicyviolation", (e) =>
+              seen.push(`${e.effectiveDirective} ${e.blockedURI}`),
+            );
+            await fetch("https://example.org/x").catch(() => {});
+            const image = document.createElement("img");
+            image.src = "https://example.org/x.png";
+            document.body.append(image);
+            let scriptRefused = false;
+            try {
+              document.createElement("script").src = "https://example.org/x.js";
+            } catch {
+              scriptRefused = true;
+            }
+            await new Promise((done) => setTimeout(done, 500));
+            return { seen: seen.sort(), scriptRefused };
+          });
+          assert.deepEqual(refused, {
+            seen: [
+              "connect-src https://example.org/x",
+              "img-src https://example.org/x.png",
+            ],
+            scriptRefused: true,
+          });
+        } finally {
+          await opened.close();
+        }
+      });
+
+      test("a new release on the host: the open page keeps working, the next start runs it", async () => {
+        // A host of its own, so that this test's release leaves the others' build alone.
+        let host = await startServer(dir, { basePath });
+        const opened = await openPage(browser, { secrets: [KEY] });
+        const { page, context } = opened;
+        try {
+          await page.clock.install();
+          await page.goto(host.url);
+          await page.evaluate(
+            (key) => localStorage.setItem("otpkey", key),
+            KEY,
+          );
+          await page.reload();
+          await page.waitForFunction(
+            () => navigator.serviceWorker.controller !== null,
+          );
+          await showsCodeOf(page, KEY_BYTES);
+
+          // The release replaces every file on the host: the page's own bundles are gone.
+          const { port } = host;
+          await host.close();
+          host = await startServer(await nextBuild(dir), { basePath, port });
+          // An hour on, the open app asks for a new build, which installs and waits.
+          await page.clock.fastForward(HOUR);
+          await until("the next build's worker to wait", () =>
+            page.evaluate(async () => {
+              const registration =
+                await navigator.serviceWorker.getRegistration();
+              return registration?.waiting?.state === "installed";
+            }),
+          );
+          await page.clock.fastForward(31_000);
+          await showsCodeOf(page, KEY_BYTES);
+          await page.getByTestId("gear-button").click();
+          await page.getByTestId("code-dialog").waitFor({ state: "visible" });
+          await page.getByTestId("cancel-button").click();
+          assert.equal(
+            await page.locator('meta[name="velnor-build"]').count(),
+            0,
+          );
+          opened.check();
+
+          // The next start: the app's only page closed, and opened again.
+          await page.close();
+          const next = await context.newPage();
+          await next.goto(host.url);
+          await showsCodeOf(next, KEY_BYTES);
+          assert.equal(
+            await next
+              .locator('meta[name="velnor-build"]')
+              .getAttribute("content"),
+            /content="(\w+)"/.exec(NEXT_BUILD_MARK)[1],
+          );
+          await next.getByTestId("gear-button").click();
+          await next.getByTestId("code-dialog").waitFor({ state: "visible" });
+        } finally {
+          await opened.close();
+          await host.close();
+        }
+        opened.check();
+      });
+    });
+  }
+}

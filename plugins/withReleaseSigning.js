@@ -1,0 +1,86 @@
+// Release builds are signed with the upload key, read from the environment when Gradle runs (the
+// release workflow sets it from the CI's secret store, see release/signing.js). The generated
+// project holds only the names of the variables, never a path, password or alias. A release build
+// without them fails before it compiles anything, naming what is missing; it is never signed with
+// the debug key that Expo's template uses for release builds. (EAS Build, which brings its own
+// signing, is let through.)
+const { withAppBuildGradle } = require("expo/config-plugins");
+
+const { GRADLE_ENV } = require("../release/signing");
+
+const MARKER = "// Release signing with the upload key";
+
+const SIGNING_CONFIG = `        release {
+            ${MARKER}: see plugins/withReleaseSigning.js.
+            def uploadStoreFile = System.getenv("${GRADLE_ENV.storeFile}")
+            if (uploadStoreFile) {
+                storeFile = file(uploadStoreFile)
+            }
+            storePassword = System.getenv("${GRADLE_ENV.storePassword}")
+            keyAlias = System.getenv("${GRADLE_ENV.keyAlias}")
+            keyPassword = System.getenv("${GRADLE_ENV.keyPassword}")
+        }
+`;
+
+const CHECK_TASK = `
+${MARKER}: a release build stops here when it is missing.
+def uploadKeyEnv = [${Object.values(GRADLE_ENV)
+  .map((name) => `"${name}"`)
+  .join(", ")}]
+tasks.register("checkReleaseSigning") {
+    doLast {
+        // EAS Build signs with the credentials it manages itself.
+        if (System.getenv("EAS_BUILD")) return
+        def missing = uploadKeyEnv.findAll { !System.getenv(it) }
+        if (missing) {
+            throw new GradleException("A release build is signed with the upload key, read from the environment; not set: " + missing.join(", ") + ". See \\"Making a release\\" in the README.")
+        }
+        def store = new File(System.getenv("${GRADLE_ENV.storeFile}"))
+        if (!store.isFile()) {
+            throw new GradleException("${GRADLE_ENV.storeFile} names no file: " + store)
+        }
+    }
+}
+tasks.matching { it.name == "preReleaseBuild" }.configureEach { dependsOn "checkReleaseSigning" }
+`;
+
+// The template's advice to replace the debug key, which no longer applies.
+const TEMPLATE_CAUTION =
+  /^[ \t]*\/\/ Caution! In production.*\n[ \t]*\/\/ see https:\/\/reactnative\.dev\/docs\/signed-apk-android\.\n/m;
+
+/** build.gradle with the release signing config, the release build type using it, and the check. */
+function setReleaseSigning(gradle) {
+  if (gradle.includes(MARKER)) return gradle;
+  const fail = (what) => {
+    throw new Error(
+      `withReleaseSigning: the generated app/build.gradle has no ${what}; the template changed, so ` +
+        `the release signing must be wired anew`,
+    );
+  };
+  const signingConfigs = /^(\s*signingConfigs\s*\{\s*\n)/m;
+  if (!signingConfigs.test(gradle)) fail("signingConfigs block");
+  let result = gradle.replace(signingConfigs, `$1${SIGNING_CONFIG}`);
+
+  // The release build type is the block after `buildTypes {` that starts with `release {`; its
+  // signingConfig line is the template's debug key.
+  const releaseType =
+    /(buildTypes\s*\{[\s\S]*?\n\s*release\s*\{[\s\S]*?)signingConfig\s+signingConfigs\.debug/;
+  if (!releaseType.test(result))
+    fail("release build type signed with signingConfigs.debug");
+  result = result
+    .replace(releaseType, "$1signingConfig signingConfigs.release")
+    .replace(TEMPLATE_CAUTION, "");
+  return result + CHECK_TASK;
+}
+
+function withReleaseSigning(config) {
+  return withAppBuildGradle(config, (config) => {
+    if (config.modResults.language !== "groovy")
+      throw new Error("withReleaseSigning: app/build.gradle is not Groovy");
+    config.modResults.contents = setReleaseSigning(config.modResults.contents);
+    return config;
+  });
+}
+
+module.exports = withReleaseSigning;
+module.exports.setReleaseSigning = setReleaseSigning;

@@ -1,0 +1,104 @@
+const { describe, expect, it } = require("@jest/globals");
+
+const withReleaseSigning = require("./withReleaseSigning");
+
+const { setReleaseSigning } = withReleaseSigning;
+
+// The signing part of app/build.gradle as Expo's template generates it.
+const TEMPLATE = `android {
+    signingConfigs {
+        debug {
+            storeFile file('debug.keystore')
+            storePassword 'android'
+            keyAlias 'androiddebugkey'
+            keyPassword 'android'
+        }
+    }
+    buildTypes {
+        debug {
+            signingConfig signingConfigs.debug
+        }
+        release {
+            // Caution! In production, you need to generate your own keystore file.
+            // see https://reactnative.dev/docs/signed-apk-android.
+            signingConfig signingConfigs.debug
+            minifyEnabled enableMinifyInReleaseBuilds
+        }
+    }
+}
+`;
+
+/** The text of the Groovy block that starts at `header`, up to its closing brace. */
+function block(gradle, header) {
+  const start = gradle.indexOf(header);
+  if (start < 0) return undefined;
+  let depth = 0;
+  for (let i = gradle.indexOf("{", start); i < gradle.length; i++) {
+    if (gradle[i] === "{") depth++;
+    if (gradle[i] === "}" && --depth === 0) return gradle.slice(start, i + 1);
+  }
+  return undefined;
+}
+
+describe("withReleaseSigning", () => {
+  it("signs release builds with the upload key from the environment, and debug builds as before", async () => {
+    const config = withReleaseSigning({ name: "Velnor OTP", slug: "velnor" });
+    const { modResults } = await config.mods.android.appBuildGradle({
+      ...config,
+      modResults: { language: "groovy", contents: TEMPLATE },
+      modRequest: { platform: "android", modName: "appBuildGradle" },
+    });
+    const gradle = modResults.contents;
+
+    const signing = block(gradle, "signingConfigs {");
+    const release = block(signing, "release {");
+    for (const [setting, name] of [
+      ["storeFile", "ANDROID_UPLOAD_STORE_FILE"],
+      ["storePassword", "ANDROID_UPLOAD_STORE_PASSWORD"],
+      ["keyAlias", "ANDROID_UPLOAD_KEY_ALIAS"],
+      ["keyPassword", "ANDROID_UPLOAD_KEY_PASSWORD"],
+    ]) {
+      expect(release).toMatch(new RegExp(`\\b${setting}\\b`));
+      expect(release).toContain(`System.getenv("${name}")`);
+    }
+    expect(block(signing, "debug {")).toContain(
+      "storeFile file('debug.keystore')",
+    );
+
+    const types = block(gradle, "buildTypes {");
+    expect(block(types, "release {")).toMatch(
+      /signingConfig signingConfigs\.release\n/,
+    );
+    expect(block(types, "release {")).not.toMatch(
+      /signingConfigs\.debug|Caution/,
+    );
+    expect(block(types, "debug {")).toContain(
+      "signingConfig signingConfigs.debug",
+    );
+
+    // The release variant's first task depends on the check that names missing variables.
+    expect(block(gradle, 'tasks.register("checkReleaseSigning")')).toContain(
+      "throw new GradleException",
+    );
+    expect(gradle).toContain(
+      'tasks.matching { it.name == "preReleaseBuild" }.configureEach { dependsOn "checkReleaseSigning" }',
+    );
+    expect(setReleaseSigning(gradle)).toBe(gradle);
+  });
+
+  it.each([
+    [
+      "no signingConfigs block",
+      TEMPLATE.replace(/signingConfigs \{/, "signing {"),
+    ],
+    [
+      "a release build type that is not signed with the debug key",
+      TEMPLATE.replace(
+        /(release \{[\s\S]*?)signingConfig signingConfigs\.debug/,
+        "$1signingConfig null",
+      ),
+    ],
+  ])("fails loudly on a template with %s", (_, gradle) => {
+    expect(() => setReleaseSigning(gradle)).toThrow(/the template changed/);
+  });
+});
