@@ -2,25 +2,14 @@
 // screen, the code block as its level-one heading, the key dialog a labelled dialog, and nothing
 // that axe-core (the engine behind most accessibility audits) reports, best practices included.
 import assert from "node:assert/strict";
-import { Buffer } from "node:buffer";
-import { dirname, join } from "node:path";
-import { after, before, describe, test } from "node:test";
-import { fileURLToPath } from "node:url";
+import { test } from "node:test";
 
 import { AxeBuilder } from "@axe-core/playwright";
 
-import { findChromium, launchBrowser, openPage } from "./browser.mjs";
-import { encodeBase32, referenceTotp } from "./referenceTotp.mjs";
-import { startServer } from "../webapp/serve.mjs";
+import { describeInBrowser, KEY, KEY_BYTES } from "./appPage.mjs";
+import { openPage } from "./browser.mjs";
+import { referenceTotp } from "./referenceTotp.mjs";
 
-const WEB_BUILD = join(
-  dirname(fileURLToPath(import.meta.url)),
-  "..",
-  "dist",
-  "web",
-);
-const KEY_BYTES = Buffer.from("Hello!\xde\xad\xbe\xef", "latin1");
-const KEY = encodeBase32(KEY_BYTES);
 // A few seconds into a 30-second step, so the code stays the same while the test looks.
 const TIME = 1_767_225_600_000 + 3_000;
 const DIGITS = referenceTotp(KEY_BYTES, TIME).slice(0, 4).split("").join(" ");
@@ -59,78 +48,55 @@ const STATES = [
   },
 ];
 
-const chromiumPath = findChromium();
-
-describe(
-  "landmarks and audits",
-  { skip: !chromiumPath && !process.env.CI && "no Chromium found" },
-  () => {
-    let browser;
-    let server;
-
-    before(async () => {
-      assert.ok(
-        chromiumPath,
-        "no Chromium found, and CI needs the browser tests",
-      );
-      server = await startServer(WEB_BUILD);
-      browser = await launchBrowser(chromiumPath);
+describeInBrowser("landmarks and audits", (suite) => {
+  for (const state of STATES)
+    test(`${state.name}: one main region holds it all, the code is the heading, axe finds nothing`, async () => {
+      const opened = await openPage(suite.browser, { secrets: [KEY] });
+      const { page } = opened;
+      try {
+        await page.clock.install({ time: TIME });
+        if (state.key)
+          await page.addInitScript(
+            (key) => localStorage.setItem("otpkey", key),
+            state.key,
+          );
+        await page.goto(suite.url);
+        const main = page.getByRole("main");
+        const heading = main.getByRole("heading", {
+          level: 1,
+          name: state.heading,
+          exact: true,
+        });
+        await heading.waitFor();
+        assert.equal(await page.getByRole("main").count(), 1);
+        assert.equal(await page.getByRole("heading").count(), 1);
+        assert.equal(
+          await heading.getByTestId("current-code").count(),
+          1,
+          "the heading holds the code",
+        );
+        await state.then?.(page);
+        const outside = await page.evaluate(() =>
+          [...document.body.querySelectorAll("*")]
+            .filter(
+              (el) =>
+                el.childElementCount === 0 &&
+                el.checkVisibility({ visibilityProperty: true }) &&
+                el.getBoundingClientRect().width > 0 &&
+                // A status message is announced where it is, outside the landmarks.
+                !el.closest("main, [aria-live]"),
+            )
+            .map((el) => el.outerHTML.slice(0, 120)),
+        );
+        assert.deepEqual(outside, [], "everything drawn lies in main");
+        const { violations } = await new AxeBuilder({ page }).analyze();
+        assert.deepEqual(
+          violations.map((v) => `${v.id}: ${v.help}`),
+          [],
+        );
+      } finally {
+        await opened.close();
+      }
+      opened.check();
     });
-
-    after(async () => {
-      await browser?.close();
-      await server?.close();
-    });
-
-    for (const state of STATES)
-      test(`${state.name}: one main region holds it all, the code is the heading, axe finds nothing`, async () => {
-        const opened = await openPage(browser, { secrets: [KEY] });
-        const { page } = opened;
-        try {
-          await page.clock.install({ time: TIME });
-          if (state.key)
-            await page.addInitScript(
-              (key) => localStorage.setItem("otpkey", key),
-              state.key,
-            );
-          await page.goto(server.url);
-          const main = page.getByRole("main");
-          const heading = main.getByRole("heading", {
-            level: 1,
-            name: state.heading,
-            exact: true,
-          });
-          await heading.waitFor();
-          assert.equal(await page.getByRole("main").count(), 1);
-          assert.equal(await page.getByRole("heading").count(), 1);
-          assert.equal(
-            await heading.getByTestId("current-code").count(),
-            1,
-            "the heading holds the code",
-          );
-          await state.then?.(page);
-          const outside = await page.evaluate(() =>
-            [...document.body.querySelectorAll("*")]
-              .filter(
-                (el) =>
-                  el.childElementCount === 0 &&
-                  el.checkVisibility({ visibilityProperty: true }) &&
-                  el.getBoundingClientRect().width > 0 &&
-                  // A status message is announced where it is, outside the landmarks.
-                  !el.closest("main, [aria-live]"),
-              )
-              .map((el) => el.outerHTML.slice(0, 120)),
-          );
-          assert.deepEqual(outside, [], "everything drawn lies in main");
-          const { violations } = await new AxeBuilder({ page }).analyze();
-          assert.deepEqual(
-            violations.map((v) => `${v.id}: ${v.help}`),
-            [],
-          );
-        } finally {
-          await opened.close();
-        }
-        opened.check();
-      });
-  },
-);
+});

@@ -122,7 +122,13 @@ export async function renderFirstFrame(dir) {
     // The React packages take their production builds, as the export does.
     process.env.NODE_ENV = "production";
     const { render } = await import(pathToFileURL(outfile).href);
-    return render();
+    try {
+      return render();
+    } catch (error) {
+      throw new Error(`could not render the first frame: ${error.message}`, {
+        cause: error,
+      });
+    }
   } finally {
     await rm(outfile, { force: true });
   }

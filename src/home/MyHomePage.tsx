@@ -67,9 +67,8 @@ export function MyHomePage() {
   const [dialogMounted, setDialogMounted] = useState(false);
   if (dialogVisible && !dialogMounted) setDialogMounted(true);
 
-  const loaded = useSyncExternalStore(state.subscribe, () =>
-    hasLoaded(state.getView()),
-  );
+  const isLoaded = () => hasLoaded(state.getView());
+  const loaded = useSyncExternalStore(state.subscribe, isLoaded, isLoaded);
 
   // Before the first paint, like a start hook: the refresh starts with the first frame.
   useLayoutEffect(() => {
