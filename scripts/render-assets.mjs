@@ -66,6 +66,16 @@ const TARGETS = [
     span: 0.5,
     background: BLUE,
   },
+  // The browser tab's icon for the web app, as the favicon above: the page links it, so the
+  // browser doesn't fetch the export's uncompressed favicon.ico, five times larger, at start.
+  {
+    source: "velnor_time_logo.svg",
+    output: "../public/icons/favicon-48.png",
+    size: 48,
+    span: 0.84,
+    background: BLUE,
+    radius: 0.22,
+  },
   // iOS's home screen icon: opaque, and rounded by iOS.
   {
     source: "velnor_time_logo.svg",
