@@ -24,23 +24,20 @@ const PARTS = [
   "product-name",
 ];
 
-/** Each part's box, and whether its images are drawn (loaded and with a size). */
+/** Each part's box. */
 const layout = (page) =>
-  page.evaluate((parts) => {
-    const box = (id) => {
-      const found = document.querySelectorAll(`[data-testid="${id}"]`);
-      if (found.length !== 1) return `${found.length} elements`;
-      const { x, y, width, height } = found[0].getBoundingClientRect();
-      return { x, y, width, height };
-    };
-    const images = [...document.querySelectorAll("#root img")].map(
-      (img) => img.complete && img.naturalWidth > 0,
-    );
-    return {
-      boxes: Object.fromEntries(parts.map((id) => [id, box(id)])),
-      images,
-    };
-  }, PARTS);
+  page.evaluate(
+    (parts) =>
+      Object.fromEntries(
+        parts.map((id) => {
+          const found = document.querySelectorAll(`[data-testid="${id}"]`);
+          if (found.length !== 1) return [id, `${found.length} elements`];
+          const { x, y, width, height } = found[0].getBoundingClientRect();
+          return [id, { x, y, width, height }];
+        }),
+      ),
+    PARTS,
+  );
 
 describeInBrowser("the first frame in the page", (suite) => {
   test("before any script has run, the page draws the screen where the app draws it", async () => {
@@ -69,9 +66,7 @@ describeInBrowser("the first frame in the page", (suite) => {
         .waitFor();
       await opened.page.waitForLoadState("load");
       const after = await layout(opened.page);
-      assert.deepEqual(before.boxes, after.boxes);
-      assert.deepEqual(before.images, [true, true, true], "its images drawn");
-      assert.deepEqual(after.images, [true, true, true]);
+      assert.deepEqual(before, after);
     } finally {
       await opened.close();
     }

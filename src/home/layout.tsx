@@ -7,8 +7,7 @@ import {
   StyleSheet,
   Text,
   View,
-  type ImageRequireSource,
-  type ImageURISource,
+  type ImageSourcePropType,
 } from "react-native";
 
 import { headingLevel } from "../platform/headingLevel";
@@ -68,13 +67,10 @@ function textStyle(scale: number, colour: string): TextStyle {
   return style;
 }
 
-function picture(source: ImageRequireSource | ImageURISource, size: number) {
+function picture(source: ImageSourcePropType, size: number) {
   return (
     <Image
       source={source}
-      // React Native Web draws an image's source only once it has loaded, but its default source
-      // at once: so the images are in the first frame, the one the web build renders ahead too.
-      defaultSource={source}
       resizeMode="center"
       style={{ width: size, height: size }}
       accessibilityIgnoresInvertColors
