@@ -8,7 +8,8 @@ import {
 } from "react";
 import { StyleSheet, useWindowDimensions, View } from "react-native";
 
-import { LazyDisplayCodeInput, prefetchSurfaces } from "../material/lazy";
+import { LazyDisplayCodeInput } from "../material/lazy";
+import { prefetchSurfaces } from "../material/prefetchSurfaces";
 import { useSnackBar } from "../snackBar";
 import { _MyHomePageState, hasLoaded, type HomeView } from "./homeState";
 import {

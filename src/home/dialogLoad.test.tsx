@@ -57,8 +57,8 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-// One test, in order: the chunk is fetched at most once successfully per test file.
-it("fetches the dialog after the first code; when it can't be loaded the code keeps running, the failure is logged once per press, and the next press opens it", async () => {
+// One test, in order: the chunk is loaded at most once successfully per test file.
+it("when the dialog can't be loaded the code keeps running, the failure is logged once per press, and the next press opens it", async () => {
   const logs = captureLogs();
   secureStore.saved.set("otpkey", KEY);
   const release = secureStore.holdAll();
@@ -70,17 +70,17 @@ it("fetches the dialog after the first code; when it can't be loaded the code ke
   release();
   await settle();
   expect(texts()).toEqual(expectedTexts(KEY_BYTES));
+  // A phone's bundle holds the dialog already: nothing is fetched before the press. (The web's
+  // idle fetch of the dialog's chunk is for the browser tests to see.)
+  await advance(3_000);
   expect(mockFetches).toBe(0);
-  // In idle time after the first code; that fetch fails quietly, the press will report it.
-  await advance(500);
-  expect(mockFetches).toBe(1);
   expect(logs()).toEqual([]);
 
   for (let press = 1; press <= 2; press++) {
     pressGear();
     await advance(300);
     expect(screen.queryByTestId("code-dialog")).not.toBeOnTheScreen();
-    expect(mockFetches).toBe(1 + press);
+    expect(mockFetches).toBe(press);
     expect(logs()).toEqual(Array(press).fill(FAILED_LOAD));
     for (let second = 0; second < 3; second++) {
       await advance(1_000);
@@ -92,11 +92,11 @@ it("fetches the dialog after the first code; when it can't be loaded the code ke
   mockOffline = false;
   await openDialog();
   expect(screen.getByTestId("code-dialog")).toBeOnTheScreen();
-  expect(mockFetches).toBe(4);
+  expect(mockFetches).toBe(3);
   fireEvent.press(screen.getByText("Abbrechen"));
   await advance(300);
   await enterKey(OTHER_KEY);
   expect(texts()).toEqual(expectedTexts(OTHER_KEY_BYTES));
-  expect(mockFetches).toBe(4);
+  expect(mockFetches).toBe(3);
   expect(logs()).toHaveLength(2);
 });

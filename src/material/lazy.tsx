@@ -12,25 +12,6 @@ const surfaces = retryable(() => import("./surfaces"));
 
 type Surfaces = NonNullable<ReturnType<typeof surfaces.current>>;
 
-// Browsers without requestIdleCallback (Safari) get a short delay instead.
-const IDLE_FALLBACK_MS = 200;
-const IDLE_TIMEOUT_MS = 2000;
-
-/**
- * Fetches the Material surfaces when the main thread is next idle, so that they are there before
- * they are needed. Returns a function that cancels it if it has not started yet.
- */
-export function prefetchSurfaces(): () => void {
-  // A failure here is left for the load that needs the surfaces, which reports it.
-  const fetch = () => void surfaces.load().catch(() => {});
-  if (typeof requestIdleCallback === "function") {
-    const handle = requestIdleCallback(fetch, { timeout: IDLE_TIMEOUT_MS });
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(fetch, IDLE_FALLBACK_MS);
-  return () => clearTimeout(handle);
-}
-
 /**
  * The surfaces once loaded, else null. While `wanted` and not loaded, loads them; a failure is
  * logged as not loading `what` and reported to `onLoadFailed`, and the next time `wanted`
