@@ -1,5 +1,6 @@
 const { describe, expect, it } = require("@jest/globals");
 
+const { groovyBlock: block } = require("./groovyBlock");
 const withReleaseSigning = require("./withReleaseSigning");
 
 const { setReleaseSigning } = withReleaseSigning;
@@ -27,18 +28,6 @@ const TEMPLATE = `android {
     }
 }
 `;
-
-/** The text of the Groovy block that starts at `header`, up to its closing brace. */
-function block(gradle, header) {
-  const start = gradle.indexOf(header);
-  if (start < 0) return undefined;
-  let depth = 0;
-  for (let i = gradle.indexOf("{", start); i < gradle.length; i++) {
-    if (gradle[i] === "{") depth++;
-    if (gradle[i] === "}" && --depth === 0) return gradle.slice(start, i + 1);
-  }
-  return undefined;
-}
 
 describe("withReleaseSigning", () => {
   it("signs release builds with the upload key from the environment, and debug builds as before", async () => {

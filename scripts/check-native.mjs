@@ -4,6 +4,7 @@
 // signing, minification and architecture. Gradle can't run here, so permissions that libraries
 // declare are checked against the removal markers the merged manifest will apply, and the release
 // settings against what the Gradle files will do with them.
+import { groovyBlock as block } from "../plugins/groovyBlock.js";
 import { runExpo } from "./runExpo.mjs";
 import {
   cpSync,
@@ -65,18 +66,6 @@ const prebuild = (cwd, platform) =>
   runExpo(["prebuild", "--platform", platform, "--no-install"], cwd);
 
 const readXml = (file) => XML.readXMLAsync({ path: file });
-
-/** The text of the Groovy block that starts with `header`, up to its closing brace. */
-function block(gradle, header) {
-  const start = gradle?.indexOf(header) ?? -1;
-  if (start < 0) return undefined;
-  let depth = 0;
-  for (let i = gradle.indexOf("{", start); i < gradle.length; i++) {
-    if (gradle[i] === "{") depth++;
-    if (gradle[i] === "}" && --depth === 0) return gradle.slice(start, i + 1);
-  }
-  return undefined;
-}
 
 /** The properties of a gradle.properties file. */
 const properties = (text) =>

@@ -1,7 +1,7 @@
 // The web build step: turns the folder that `expo export --platform web` wrote into the complete
 // web app that any static host serves as it is. It adds the fonts and the screen's first frame,
-// makes the page's own URLs start at the base path, puts the page's Content Security Policy in it, and generates the service worker last, so
-// that the worker precaches the finished files.
+// makes the page's own URLs start at the base path, puts the page's Content Security Policy in it,
+// and generates the service worker last, so that the worker precaches the finished files.
 import { readFile, writeFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { join } from "node:path";
