@@ -73,11 +73,7 @@ if (!chromiumPath && process.env.CI) {
         await page.goto(server.url);
         result = await drive(appOn(page));
       } catch (error) {
-        // A failed step often follows from an error in the page: name it with the failure.
-        const seen = opened.problems();
-        if (seen.length > 0 && error instanceof Error)
-          error.message += `\nthe page's console meanwhile:\n${seen.join("\n")}`;
-        throw error;
+        throw opened.explain(error);
       } finally {
         await opened.close();
       }

@@ -25,6 +25,15 @@ export const expectedCode = (bytes, timeMs) =>
 
 export const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
 
+/** Waits until `check()` holds, failing with `what` after `timeout`. */
+export async function until(check, what, timeout = 5_000) {
+  const deadline = Date.now() + timeout;
+  while (!(await check())) {
+    if (Date.now() > deadline) assert.fail(`timed out waiting for ${what}`);
+    await sleep(25);
+  }
+}
+
 /** Waits until `locator`'s text is `expected` (a string or a RegExp), failing with what it saw. */
 export async function expectText(locator, expected, timeout = 5_000) {
   const deadline = Date.now() + timeout;

@@ -65,7 +65,7 @@ const KNOWN_WARNINGS = [
  * A fresh phone-sized context (with `options` over the phone's) and page whose console and page
  * errors are recorded. `problems()` lists what is wrong so far: anything logged as an error or
  * warning, anything the page threw, and any message that shows one of `secrets` (in any case).
- * `check()` throws when there is any.
+ * `check()` throws when there is any; `explain(error)` adds them to a failed step's error.
  */
 export async function openPage(browser, { secrets = [], options = {} } = {}) {
   const context = await browser.newContext({ ...PHONE, ...options });
@@ -114,6 +114,14 @@ export async function openPage(browser, { secrets = [], options = {} } = {}) {
     ];
   }
 
+  // A failed step often follows from an error in the page: name it with the failure.
+  function explain(error) {
+    const seen = problems();
+    if (seen.length > 0 && error instanceof Error)
+      error.message += `\nthe page's console meanwhile:\n${seen.join("\n")}`;
+    return error;
+  }
+
   function check() {
     const lines = problems();
     if (lines.length > 0)
@@ -125,6 +133,7 @@ export async function openPage(browser, { secrets = [], options = {} } = {}) {
     page,
     messages,
     problems,
+    explain,
     check,
     close: () => context.close(),
   };

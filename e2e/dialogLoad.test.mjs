@@ -13,23 +13,14 @@ import {
   KEY_BYTES,
   OTHER_KEY,
   OTHER_KEY_BYTES,
-  sleep,
   storeKey,
+  until,
 } from "./appPage.mjs";
 import { openPage } from "./browser.mjs";
 
 const CHUNK = /\/surfaces-[0-9a-f]+\.js$/;
 const FAILED_LOAD =
   /^Could not load the key entry dialog: AsyncRequireError: Loading module \S+\/surfaces-[0-9a-f]+\.js failed\. \(error: \S+\)$/;
-
-/** Waits until `check()` holds, failing with `what` after `timeout`. */
-async function until(check, what, timeout = 5_000) {
-  const deadline = Date.now() + timeout;
-  while (!(await check())) {
-    if (Date.now() > deadline) assert.fail(`timed out waiting for ${what}`);
-    await sleep(25);
-  }
-}
 
 /** Waits for the countdown to move on twice, showing the right code all along. */
 async function keepsRefreshing(app, bytes) {
@@ -57,10 +48,7 @@ describeInBrowser("the dialog's code, fetched on its own", (suite) => {
       await storeKey(opened.page, KEY);
       await drive(appOn(opened.page), opened);
     } catch (error) {
-      const seen = opened.problems();
-      if (seen.length > 0 && error instanceof Error)
-        error.message += `\nthe page's console meanwhile:\n${seen.join("\n")}`;
-      throw error;
+      throw opened.explain(error);
     } finally {
       await opened.close();
     }

@@ -13,7 +13,7 @@ import {
   KEY_BYTES,
   OTHER_KEY,
   OTHER_KEY_BYTES,
-  sleep,
+  until,
 } from "./appPage.mjs";
 import {
   NEXT_BUILD_MARK,
@@ -24,15 +24,6 @@ import {
 import { startServer } from "../webapp/serve.mjs";
 
 const HOUR = 60 * 60 * 1000;
-
-async function until(what, check, timeout = 10_000) {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    if (await check()) return;
-    if (Date.now() > deadline) assert.fail(`timed out waiting for ${what}`);
-    await sleep(50);
-  }
-}
 
 const showsCodeOf = (page, bytes) => expectCurrentCode({ page }, bytes);
 
@@ -294,12 +285,15 @@ if (!chromiumPath) {
           host = await startServer(await nextBuild(dir), { basePath, port });
           // An hour on, the open app asks for a new build, which installs and waits.
           await page.clock.fastForward(HOUR);
-          await until("the next build's worker to wait", () =>
-            page.evaluate(async () => {
-              const registration =
-                await navigator.serviceWorker.getRegistration();
-              return registration?.waiting?.state === "installed";
-            }),
+          await until(
+            () =>
+              page.evaluate(async () => {
+                const registration =
+                  await navigator.serviceWorker.getRegistration();
+                return registration?.waiting?.state === "installed";
+              }),
+            "the next build's worker to wait",
+            10_000,
           );
           await page.clock.fastForward(31_000);
           await showsCodeOf(page, KEY_BYTES);

@@ -118,6 +118,7 @@ async function bundle(dir) {
  */
 export async function renderFirstFrame(dir) {
   const outfile = await bundle(dir);
+  const nodeEnv = process.env.NODE_ENV;
   try {
     // The React packages take their production builds, as the export does.
     process.env.NODE_ENV = "production";
@@ -130,6 +131,8 @@ export async function renderFirstFrame(dir) {
       });
     }
   } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
     await rm(outfile, { force: true });
   }
 }
