@@ -1,5 +1,4 @@
 const fs = require("node:fs");
-const path = require("node:path");
 const { describe, expect, it } = require("@jest/globals");
 
 const withSecureWindow = require("./withSecureWindow");
@@ -8,7 +7,7 @@ const { setSecureWindow } = withSecureWindow;
 
 // MainActivity.kt as `expo prebuild` generates it for this app without the plugin.
 const MAIN_ACTIVITY = fs.readFileSync(
-  path.join(__dirname, "fixtures/MainActivity.kt"),
+  require.resolve("./fixtures/MainActivity.kt"),
   "utf8",
 );
 const SET_FLAG =
