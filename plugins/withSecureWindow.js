@@ -16,25 +16,29 @@ const SUPER_ON_CREATE = /\n([ \t]*)super\.onCreate\(/;
  * `contents` of a Kotlin MainActivity with the secure flag set in onCreate, just before
  * super.onCreate. Running it again gives the same text. Throws when there is no such place, so
  * that a changed template stops the build instead of shipping an unsecured window.
+ * @param {string} contents
+ * @param {string} [language] "kt" or "java", as the mod gives it
+ * @returns {string}
  */
 function setSecureWindow(contents, language = "kt") {
-  const fail = (why) => {
-    throw new Error(
+  /** @param {string} why */
+  const failure = (why) =>
+    new Error(
       `withSecureWindow: can't secure the Android window: ${why}. ` +
         "Update plugins/withSecureWindow.js for this MainActivity.",
     );
-  };
-  if (language !== "kt") fail(`MainActivity is ${language}, not Kotlin`);
+  if (language !== "kt")
+    throw failure(`MainActivity is ${language}, not Kotlin`);
   const src = CodeGenerator.removeContents({
     src: contents,
     tag: TAG,
   }).contents;
 
   const header = ON_CREATE.exec(src);
-  if (!header) fail("MainActivity has no onCreate(Bundle?)");
+  if (!header) throw failure("MainActivity has no onCreate(Bundle?)");
   const bodyStart = header.index + header[0].length;
   const call = SUPER_ON_CREATE.exec(src.slice(bodyStart));
-  if (!call) fail("MainActivity.onCreate doesn't call super.onCreate");
+  if (!call) throw failure("MainActivity.onCreate doesn't call super.onCreate");
   const callLine = bodyStart + call.index + 1;
   // The call must be in onCreate's own body, not in a function after it.
   let depth = 1;
@@ -42,7 +46,7 @@ function setSecureWindow(contents, language = "kt") {
     if (src[i] === "{") depth++;
     if (src[i] === "}") depth--;
   }
-  if (depth !== 1) fail("super.onCreate isn't in onCreate's own body");
+  if (depth !== 1) throw failure("super.onCreate isn't in onCreate's own body");
 
   const indent = call[1];
   const block = [
@@ -54,6 +58,7 @@ function setSecureWindow(contents, language = "kt") {
   return src.slice(0, callLine) + block + src.slice(callLine);
 }
 
+/** @type {import("expo/config-plugins").ConfigPlugin} */
 function withSecureWindow(config) {
   return withMainActivity(config, (config) => {
     const { contents, language } = config.modResults;

@@ -29,8 +29,15 @@ export const { exp } = getConfig(work, { skipSDKVersionRequirement: true });
 export const app = join(work, "android/app");
 export const res = join(app, "src/main/res");
 
-export const readText = (file) => readFileSync(file, "utf8");
-export const readXml = (file) => XML.readXMLAsync({ path: file });
+export const readText = (/** @type {string} */ file) =>
+  readFileSync(file, "utf8");
+export const readXml = (/** @type {string} */ file) =>
+  XML.readXMLAsync({ path: file });
+/**
+ * An attribute of a parsed XML element.
+ * @param {{ $?: Record<string, string> } | undefined} element
+ * @param {string} name
+ */
 export const attr = (element, name) => element?.$?.[name];
 
 /** The generated app/build.gradle. */
