@@ -1,6 +1,6 @@
 const { describe, expect, it } = require("@jest/globals");
 
-const { groovyBlock: block } = require("./groovyBlock");
+const { braceBlock: block } = require("../scripts/native/braceBlock");
 const withReleaseSigning = require("./withReleaseSigning");
 
 const { setReleaseSigning } = withReleaseSigning;
