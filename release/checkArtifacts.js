@@ -424,7 +424,7 @@ function main(argv = process.argv.slice(2), env = process.env) {
     execFileSync(file, args, { encoding: "utf8", env, maxBuffer: 64 << 20 });
   const entries = (file) => run("unzip", ["-Z1", file]).split(/\r?\n/);
   const { expo } = JSON.parse(
-    fs.readFileSync(path.join(__dirname, "../app.json"), "utf8"),
+    fs.readFileSync(require.resolve("../app.json"), "utf8"),
   );
   let pinned;
   try {

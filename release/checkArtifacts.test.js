@@ -1,5 +1,4 @@
 const fs = require("node:fs");
-const path = require("node:path");
 const { describe, expect, it } = require("@jest/globals");
 
 const {
@@ -20,7 +19,7 @@ const {
 // What `keytool -printcert -rfc -jarfile` printed for bundles signed with a test key (CN=Velnor
 // OTP), and with that key after another one.
 const fixture = (name) =>
-  fs.readFileSync(path.join(__dirname, "fixtures", name), "utf8");
+  fs.readFileSync(require.resolve(`./fixtures/${name}`), "utf8");
 const BUNDLE_CERTS = fixture("printcert-upload.txt");
 const TWO_BUNDLE_SIGNERS = fixture("printcert-two-signers.txt");
 const UPLOAD =

@@ -52,6 +52,10 @@ function signingCommands(files, tools, env) {
         `env:${GRADLE_ENV.storePassword}`,
         "--key-pass",
         `env:${GRADLE_ENV.keyPassword}`,
+        // The v4 signature is a file beside the APK (.idsig), for streaming installs from a
+        // computer; the release ships the APK alone.
+        "--v4-signing-enabled",
+        "false",
         "--out",
         files["out-apk"],
         aligned,

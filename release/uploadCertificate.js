@@ -2,9 +2,8 @@
 // (release/upload-certificate.sha256), so that a release signed with any other key fails before
 // it is published, whoever holds that key.
 const fs = require("node:fs");
-const path = require("node:path");
 
-const PINNED_FILE = path.join(__dirname, "upload-certificate.sha256");
+const PINNED_FILE = require.resolve("./upload-certificate.sha256");
 
 /** A SHA-256 digest as lower-case hex, from hex with or without colons; undefined if it is none. */
 function normalDigest(text) {
