@@ -4,9 +4,13 @@
 // without them fails before it compiles anything, naming what is missing; it is never signed with
 // the debug key that Expo's template uses for release builds. (EAS Build, which brings its own
 // signing, is let through.)
+//
+// The release workflow builds without the key and signs the files in a job of their own, so that
+// nothing the build runs can read it: it asks for an unsigned release build by setting
+// VELNOR_UNSIGNED_RELEASE=1. Only that exact value does; anything else still needs the key.
 const { withAppBuildGradle } = require("expo/config-plugins");
 
-const { GRADLE_ENV } = require("../release/signing");
+const { GRADLE_ENV, UNSIGNED_ENV } = require("../release/signing");
 
 const MARKER = "// Release signing with the upload key";
 
@@ -27,10 +31,19 @@ ${MARKER}: a release build stops here when it is missing.
 def uploadKeyEnv = [${Object.values(GRADLE_ENV)
   .map((name) => `"${name}"`)
   .join(", ")}]
+def unsignedRelease = System.getenv("${UNSIGNED_ENV}") == "1"
+if (unsignedRelease) {
+    // Asked for by name: the release files come out unsigned, to be signed elsewhere.
+    android.buildTypes.release.signingConfig = null
+}
 tasks.register("checkReleaseSigning") {
     doLast {
         // EAS Build signs with the credentials it manages itself.
         if (System.getenv("EAS_BUILD")) return
+        if (unsignedRelease) {
+            logger.lifecycle("${UNSIGNED_ENV}=1: building an unsigned release, to be signed elsewhere")
+            return
+        }
         def missing = uploadKeyEnv.findAll { !System.getenv(it) }
         if (missing) {
             throw new GradleException("A release build is signed with the upload key, read from the environment; not set: " + missing.join(", ") + ". See \\"Making a release\\" in the README.")

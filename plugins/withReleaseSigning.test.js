@@ -75,6 +75,25 @@ describe("withReleaseSigning", () => {
     expect(setReleaseSigning(gradle)).toBe(gradle);
   });
 
+  it("leaves a release unsigned only when VELNOR_UNSIGNED_RELEASE is exactly 1, never signing it with the debug key", () => {
+    const gradle = setReleaseSigning(TEMPLATE);
+    expect(gradle).toContain(
+      'def unsignedRelease = System.getenv("VELNOR_UNSIGNED_RELEASE") == "1"\n',
+    );
+    // Asked for, the release build type loses its signing config, and the check lets it through.
+    expect(block(gradle, "if (unsignedRelease) {")).toMatch(
+      /^if \(unsignedRelease\) \{\n(\s*\/\/.*\n)?\s*android\.buildTypes\.release\.signingConfig = null\n\}$/,
+    );
+    const check = block(gradle, 'tasks.register("checkReleaseSigning")');
+    expect(block(check, "if (unsignedRelease) {")).toMatch(/\breturn\n/);
+    // Nothing else changes a signing config, and only debug builds use the debug key.
+    expect(gradle.match(/signingConfig\b.*/g)).toEqual([
+      "signingConfig signingConfigs.debug",
+      "signingConfig signingConfigs.release",
+      "signingConfig = null",
+    ]);
+  });
+
   it.each([
     [
       "no signingConfigs block",

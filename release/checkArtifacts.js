@@ -1,18 +1,29 @@
 // Checks the signed APK and app bundle of a release before anything is published, with the SDK's
-// own tools (apksigner, aapt2) and the JDK's keytool, and writes their SHA-256 sums:
-// - both are signed with the same key, and it is not the debug key of the generated project;
+// own tools (apksigner, aapt2) and the JDK's (keytool, jarsigner), and writes their SHA-256 sums:
+// - both verify, and both are signed by the upload certificate pinned in the repository
+//   (release/upload-certificate.sha256), and by nothing else;
 // - the APK requests no permission but the signature-level one AndroidX declares for the app itself;
 // - package, label, version and native code are what the release is meant to be: arm64-v8a only.
+// It fails closed: a line of the tools' output that it does not know is a failure, never a pass.
 //
-// Run as a script in the release workflow, after the Gradle build:
-//   node release/checkArtifacts.js --apk A --aab B --version 1.2.3 --version-code 1002003 \
-//     --debug-keystore android/app/debug.keystore --mapping M --sums SHA256SUMS
-// The parsing and the judgement are plain functions, tested on the tools' output.
-const { execFileSync } = require("node:child_process");
+// Run as a script in the signing job, after signing; it needs no installed package:
+//   node --test-reporter=spec release/checkArtifacts.js --apk A --aab B --version 1.2.3 \
+//     --version-code 1002003 --debug-keystore debug.keystore --mapping M --sums SHA256SUMS
+// Each check is reported as a test of its own, named for what it promises. The parsing and the
+// judgement are plain functions, tested on the tools' output.
+const { execFileSync, spawnSync } = require("node:child_process");
 const crypto = require("node:crypto");
 const fs = require("node:fs");
+const os = require("node:os");
 const path = require("node:path");
 const { parseArgs } = require("node:util");
+
+const { buildTools } = require("./androidSdk");
+const {
+  normalDigest,
+  parseKeytoolSha256,
+  pinnedDigest,
+} = require("./uploadCertificate");
 
 const ABI = "arm64-v8a";
 
@@ -27,29 +38,62 @@ function parseBadging(text) {
     versionName: field("versionName"),
     label: /^application-label:'([^']*)'$/m.exec(text)?.[1],
     nativeCode: text
-      .split("\n")
+      .split(/\r?\n/)
       .filter((line) => /^(alt-)?native-code:/.test(line))
       .flatMap(quoted),
   };
 }
 
-/** The permissions an APK requests and declares, from `aapt2 dump permissions`. */
+// Each line `aapt2 dump permissions` may print, and the kind of name it holds.
+const PERMISSION_LINES = [
+  ["package", /^package: ([\w.]+)$/],
+  ["declared", /^permission: (?:name='([^'\s]+)'|([^'"\s]+))$/],
+  [
+    "requested",
+    /^uses-permission(?:-sdk-23|-sdk-m)?: name='([^'\s]+)'(?: maxSdkVersion='\d+')?$/,
+  ],
+  ["implied", /^uses-implied-permission: name='([^'\s]+)' reason='[^']*'$/],
+  ["optional", /^optional-permission: name='([^'\s]+)'$/],
+];
+
+/**
+ * The package and the permissions an APK requests, declares, implies or may use, from
+ * `aapt2 dump permissions`, with every line of another form in `unknown`.
+ */
 function parsePermissions(text) {
-  const requested = [];
-  const declared = [];
-  for (const line of text.split("\n")) {
-    const uses = /^uses-permission(?:-sdk-23|-sdk-m)?: name='([^']+)'/.exec(
-      line,
-    );
-    if (uses) requested.push(uses[1]);
-    const own = /^permission: (?:name=')?([^'\s]+)/.exec(line);
-    if (own) declared.push(own[1]);
+  const found = { package: [], unknown: [] };
+  for (const [kind] of PERMISSION_LINES) found[kind] ??= [];
+  for (const line of text.split(/\r?\n/)) {
+    if (line === "") continue;
+    const known = PERMISSION_LINES.map(([kind, form]) => [
+      kind,
+      form.exec(line),
+    ]).find(([, match]) => match);
+    if (known) found[known[0]].push(known[1][1] ?? known[1][2]);
+    else found.unknown.push(line);
   }
-  return { requested, declared };
+  return found;
 }
 
-/** The signers of `apksigner verify --print-certs`: distinguished name and SHA-256 digest. */
-function parseApksignerCerts(text) {
+// Each line `apksigner verify --verbose --print-certs` prints for a verified APK.
+const APKSIGNER_LINES = [
+  /^Verifies$/,
+  /^Verified using v[\d.]+ scheme \((?:JAR signing|APK Signature Scheme v[\d.]+)\): (?:true|false)$/,
+  /^Verified for SourceStamp: (?:true|false)$/,
+  /^Number of signers: \d+$/,
+  /^Signer #\d+ certificate DN: .+$/,
+  /^Signer #\d+ (?:certificate|public key) (?:SHA-256|SHA-1|MD5) digest: [0-9a-f]+$/,
+  /^Signer #\d+ key algorithm: \w+$/,
+  /^Signer #\d+ key size \(bits\): \d+$/,
+];
+
+/**
+ * What `apksigner verify --verbose --print-certs` said: whether it verified with the v2 or v3
+ * scheme, the number of signers it counted, each signer's distinguished name and certificate
+ * digest, and every line of another form (warnings and errors among them) in `unknown`.
+ */
+function parseApksigner(text) {
+  const lines = text.split(/\r?\n/).filter((line) => line !== "");
   const signers = new Map();
   for (const [, n, key, value] of text.matchAll(
     /^Signer #(\d+) certificate (DN|SHA-256 digest): (.+)$/gm,
@@ -59,14 +103,69 @@ function parseApksignerCerts(text) {
       [key === "DN" ? "dn" : "sha256"]: value.trim(),
     });
   }
-  return [...signers.values()];
+  return {
+    verifies: lines.includes("Verifies"),
+    schemeV2OrV3: /^Verified using v[23](?:\.\d+)? scheme .*: true$/m.test(
+      text,
+    ),
+    count: Number(/^Number of signers: (\d+)$/m.exec(text)?.[1] ?? 0),
+    signers: [...signers.values()],
+    unknown: lines.filter((line) => !APKSIGNER_LINES.some((f) => f.test(line))),
+  };
 }
 
-/** The SHA-256 fingerprints `keytool -list -v` or `keytool -printcert` prints, as lower-case hex. */
-function parseKeytoolSha256(text) {
-  return [...text.matchAll(/^\s*SHA256: ([0-9A-Fa-f:]+)\s*$/gm)].map((m) =>
-    m[1].replace(/:/g, "").toLowerCase(),
-  );
+/**
+ * The signers of a signed jar (the app bundle) from `keytool -printcert -rfc -jarfile`: for each,
+ * its certificates in PEM, with every line of another form in `unknown`.
+ */
+function parseJarCerts(text) {
+  const signers = [];
+  const unknown = [];
+  let pem;
+  for (const line of text.split(/\r?\n/)) {
+    if (pem !== undefined) {
+      pem.push(line);
+      if (line === "-----END CERTIFICATE-----") {
+        signers.at(-1)?.push(pem.join("\n"));
+        pem = undefined;
+      } else if (!/^[A-Za-z0-9+/=]+$/.test(line)) unknown.push(line);
+    } else if (/^Signer #\d+:$/.test(line)) signers.push([]);
+    else if (line === "-----BEGIN CERTIFICATE-----") pem = [line];
+    else if (!/^(|Certificate #\d+:|Certificate owner: .+)$/.test(line))
+      unknown.push(line);
+  }
+  if (pem !== undefined) unknown.push("(an unfinished certificate)");
+  return { signers, unknown };
+}
+
+/** The SHA-256 digest of a PEM certificate, as lower-case hex; undefined if it does not parse. */
+function certificateDigest(pem) {
+  try {
+    return normalDigest(new crypto.X509Certificate(pem).fingerprint256);
+  } catch {
+    return undefined;
+  }
+}
+
+// What `jarsigner -verify -strict` may print besides "jar verified." for a bundle it verified
+// against a trust store that holds the upload certificate: the bundle tool's zip entries carry
+// file attributes that no jar signature covers.
+const JARSIGNER_LINES = [
+  /^jar verified\.$/,
+  /^Warning: ?$/,
+  /^POSIX file permission and\/or symlink attributes detected\. These attributes are ignored when signing and are not protected by the signature\.$/,
+  /^Re-run with the -verbose and -certs options for more details\.$/,
+];
+
+/** What `jarsigner -verify -strict` said: whether it verified, and the lines of another form. */
+function parseJarsigner(text) {
+  const lines = text.split(/\r?\n/).filter((line) => line.trim() !== "");
+  return {
+    verified: lines.includes("jar verified."),
+    unknown: lines.filter(
+      (line) => !JARSIGNER_LINES.some((form) => form.test(line)),
+    ),
+  };
 }
 
 /** The native ABIs of an APK's (lib/…) or a bundle's (base/lib/…) zip entries. */
@@ -77,44 +176,123 @@ function abisOf(entries) {
   return [...new Set(abis)].sort();
 }
 
+/** The one certificate of a bundle's one signer that has the pinned digest, if it has just that. */
+function pinnedBundleCertificate(bundleCerts, pinned) {
+  const { signers } = parseJarCerts(bundleCerts);
+  if (!pinned || signers.length !== 1 || signers[0].length !== 1)
+    return undefined;
+  return certificateDigest(signers[0][0]) === pinned
+    ? signers[0][0]
+    : undefined;
+}
+
 /**
- * The verdicts on a release's files, as [{ name, ok, detail }], from what the tools printed
- * (`facts`) and what the release is meant to be (`expected`).
+ * The verdicts on a release's files, as [{ name, ok, detail }], from what the tools printed and
+ * how they exited (`facts`) and what the release is meant to be (`expected`; its `pinned` is the
+ * pinned certificate digest, or an Error saying why there is none).
  */
 function judgeRelease(facts, expected) {
   const results = [];
   const check = (name, ok, detail = "") =>
     results.push({ name, ok: Boolean(ok), detail: String(detail) });
   const own = `${expected.package}.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION`;
+  const lines = (list) => list.map((line) => JSON.stringify(line)).join(", ");
 
-  const signers = parseApksignerCerts(facts.apksigner);
   const debug = new Set(parseKeytoolSha256(facts.debugKeystore));
-  const signer = signers[0];
+  const pinned = expected.pinned instanceof Error ? undefined : expected.pinned;
   check(
-    "APK has one signer, with a certificate digest",
-    signers.length === 1 && signer.sha256,
-    signers.map((s) => s.dn).join("; "),
-  );
-  check(
-    "APK is not signed with the debug key",
-    debug.size > 0 &&
-      signer?.sha256 &&
-      !debug.has(signer.sha256.toLowerCase()) &&
-      !/CN=Android Debug/i.test(signer.dn ?? ""),
-    signer?.dn,
-  );
-  const bundleSigners = parseKeytoolSha256(facts.bundleCerts);
-  check(
-    "App bundle is signed with the APK's key",
-    bundleSigners.length > 0 &&
-      bundleSigners.every((digest) => digest === signer?.sha256?.toLowerCase()),
-    bundleSigners.join(", "),
+    "The upload certificate's digest is pinned, and is not the debug key's",
+    pinned && debug.size > 0 && !debug.has(pinned),
+    expected.pinned instanceof Error
+      ? expected.pinned.message
+      : debug.has(pinned ?? "")
+        ? "release/upload-certificate.sha256 pins the debug key"
+        : debug.size === 0
+          ? "the debug keystore shows no SHA256 fingerprint"
+          : "",
   );
 
-  const { requested, declared } = parsePermissions(facts.permissions);
-  const foreign = [...requested, ...declared].filter((name) => name !== own);
+  const apk = parseApksigner(facts.apksigner.output);
+  const apkProblems = [
+    facts.apksigner.status !== 0 && `exit status ${facts.apksigner.status}`,
+    !apk.verifies && 'no "Verifies"',
+    !apk.schemeV2OrV3 && "not verified with the v2 or v3 scheme",
+    apk.unknown.length && `unknown lines ${lines(apk.unknown)}`,
+  ].filter(Boolean);
   check(
-    `APK asks for no permission but ${own}`,
+    "apksigner verifies the APK and prints nothing unknown",
+    apkProblems.length === 0,
+    apkProblems.join("; "),
+  );
+  const apkDigests = apk.signers.map((s) => s.sha256?.toLowerCase());
+  check(
+    "The APK is signed by the pinned upload certificate alone",
+    pinned &&
+      apk.count === 1 &&
+      apkDigests.length === 1 &&
+      apkDigests[0] === pinned,
+    `${apk.count} signer(s): ${apk.signers.map((s) => `${s.dn} ${s.sha256}`).join("; ") || "(none)"}`,
+  );
+  check(
+    "The APK is not signed with the debug key",
+    apk.signers.length > 0 &&
+      debug.size > 0 &&
+      apk.signers.every(
+        (s) =>
+          s.sha256 &&
+          !debug.has(s.sha256.toLowerCase()) &&
+          !/CN=Android Debug/i.test(s.dn ?? ""),
+      ),
+    apk.signers.map((s) => s.dn).join("; "),
+  );
+
+  const bundle = parseJarCerts(facts.bundleCerts);
+  const bundleDigests = bundle.signers.map((certs) =>
+    certs.map(certificateDigest),
+  );
+  check(
+    "The app bundle is signed by the pinned upload certificate alone",
+    pinned &&
+      bundle.unknown.length === 0 &&
+      bundleDigests.length === 1 &&
+      bundleDigests[0].length === 1 &&
+      bundleDigests[0][0] === pinned,
+    bundle.unknown.length
+      ? `unknown lines ${lines(bundle.unknown)}`
+      : `${bundle.signers.length} signer(s): ${bundleDigests.map((d) => d.join(" < ")).join("; ") || "(none)"}`,
+  );
+  const jar = parseJarsigner(facts.jarsigner.output);
+  const jarProblems = [
+    facts.jarsigner.status !== 0 && `exit status ${facts.jarsigner.status}`,
+    !jar.verified && 'no "jar verified."',
+    jar.unknown.length && `unknown lines ${lines(jar.unknown)}`,
+  ].filter(Boolean);
+  check(
+    "jarsigner -verify -strict verifies the app bundle against the pinned certificate",
+    jarProblems.length === 0,
+    jarProblems.join("; "),
+  );
+
+  const permissions = parsePermissions(facts.permissions);
+  check(
+    "aapt2 dump permissions prints only lines of known forms",
+    permissions.unknown.length === 0,
+    lines(permissions.unknown),
+  );
+  check(
+    `aapt2 dump permissions names the package ${expected.package}`,
+    permissions.package.length === 1 &&
+      permissions.package[0] === expected.package,
+    permissions.package.join(", ") || "(no package line)",
+  );
+  const foreign = ["requested", "declared", "implied", "optional"].flatMap(
+    (kind) =>
+      permissions[kind]
+        .filter((name) => name !== own)
+        .map((name) => `${kind} ${name}`),
+  );
+  check(
+    `The APK asks for no permission but ${own}`,
     foreign.length === 0,
     foreign.join(", "),
   );
@@ -127,15 +305,15 @@ function judgeRelease(facts, expected) {
     ["versionCode", String(expected.versionCode)],
   ]) {
     check(
-      `APK ${key} is ${want}`,
+      `The APK's ${key} is ${want}`,
       badging[key] === want,
       badging[key] ?? "(none)",
     );
   }
   for (const [name, abis] of [
-    ["APK native code", badging.nativeCode],
-    ["APK libraries", abisOf(facts.apkEntries)],
-    ["App bundle libraries", abisOf(facts.bundleEntries)],
+    ["The APK's native code", badging.nativeCode],
+    ["The APK's libraries", abisOf(facts.apkEntries)],
+    ["The app bundle's libraries", abisOf(facts.bundleEntries)],
   ]) {
     check(
       `${name}: ${ABI} only`,
@@ -147,61 +325,139 @@ function judgeRelease(facts, expected) {
   return results;
 }
 
-/** The newest Android build-tools directory, where apksigner and aapt2 live. */
-function buildTools(sdk) {
-  const dir = path.join(sdk, "build-tools");
-  const newest = fs
-    .readdirSync(dir)
-    .filter((name) => /^\d+(\.\d+)*$/.test(name))
-    .sort((a, b) => a.localeCompare(b, "en", { numeric: true }))
-    .pop();
-  if (!newest) throw new Error(`no build-tools in ${dir}`);
-  return path.join(dir, newest);
+/** Reports each verdict as a test of its own, so that a failure names the promise it broke. */
+function report(results) {
+  const { describe, it } = require("node:test");
+  describe("The release's APK and app bundle", () => {
+    for (const { name, ok, detail } of results)
+      it(name, () => {
+        if (ok) return;
+        const error = new Error(detail ? `${name}: ${detail}` : name);
+        error.stack = error.message;
+        throw error;
+      });
+  });
+}
+
+const OPTIONS = [
+  "apk",
+  "aab",
+  "version",
+  "version-code",
+  "debug-keystore",
+  "mapping",
+  "sums",
+];
+
+/** Runs a tool that may fail, keeping how it exited and everything it printed. */
+function capture(file, args, env) {
+  const result = spawnSync(file, args, {
+    encoding: "utf8",
+    env,
+    maxBuffer: 64 << 20,
+  });
+  if (result.error) throw result.error;
+  return {
+    status: result.status,
+    output: `${result.stdout}${result.stderr}`,
+  };
+}
+
+/**
+ * `jarsigner -verify -strict` against a trust store that holds only the bundle's certificate,
+ * when that is the pinned one: -strict then fails a bundle signed by any other key as well.
+ */
+function verifyBundle(aab, certificate, env) {
+  if (!certificate)
+    return {
+      status: null,
+      output: "(not run: the bundle has no signer with the pinned certificate)",
+    };
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "velnor-trust-"));
+  // The trust store's password guards nothing secret; it is passed like every other, by name.
+  const trustEnv = {
+    ...env,
+    VELNOR_TRUST_STORE_PASSWORD: crypto.randomBytes(12).toString("hex"),
+  };
+  const store = path.join(dir, "trust.p12");
+  const cert = path.join(dir, "upload.pem");
+  const storeArgs = [
+    "-keystore",
+    store,
+    "-storepass:env",
+    "VELNOR_TRUST_STORE_PASSWORD",
+  ];
+  try {
+    fs.writeFileSync(cert, `${certificate}\n`);
+    execFileSync(
+      "keytool",
+      [
+        ...["-importcert", "-noprompt", "-alias", "upload", "-file", cert],
+        ...["-storetype", "PKCS12", ...storeArgs],
+      ],
+      { env: trustEnv, stdio: ["ignore", "ignore", "pipe"] },
+    );
+    return capture(
+      "jarsigner",
+      ["-verify", "-strict", ...storeArgs, aab],
+      trustEnv,
+    );
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 function main(argv = process.argv.slice(2), env = process.env) {
   const { values } = parseArgs({
     args: argv,
     options: Object.fromEntries(
-      [
-        "apk",
-        "aab",
-        "version",
-        "version-code",
-        "debug-keystore",
-        "mapping",
-        "sums",
-      ].map((name) => [name, { type: "string" }]),
+      OPTIONS.map((name) => [name, { type: "string" }]),
     ),
   });
-  const absent = Object.entries(values).length < 7;
-  if (absent)
-    throw new Error("every option is required, see the top of this file");
-  const sdk = env.ANDROID_HOME || env.ANDROID_SDK_ROOT;
-  if (!sdk) throw new Error("ANDROID_HOME is not set");
-  const tools = buildTools(sdk);
+  const absent = OPTIONS.filter((name) => !values[name]);
+  if (absent.length)
+    throw new Error(
+      `missing options: ${absent.map((n) => `--${n}`).join(" ")}`,
+    );
+  const tools = buildTools(env);
   const run = (file, args) =>
-    execFileSync(file, args, { encoding: "utf8", maxBuffer: 64 << 20 });
-  const entries = (file) => run("unzip", ["-Z1", file]).split("\n");
+    execFileSync(file, args, { encoding: "utf8", env, maxBuffer: 64 << 20 });
+  const entries = (file) => run("unzip", ["-Z1", file]).split(/\r?\n/);
   const { expo } = JSON.parse(
     fs.readFileSync(require.resolve("../app.json"), "utf8"),
   );
+  let pinned;
+  try {
+    pinned = pinnedDigest();
+  } catch (error) {
+    pinned = error;
+  }
 
+  const bundleCerts = run("keytool", [
+    "-printcert",
+    "-rfc",
+    "-jarfile",
+    values.aab,
+  ]);
   const facts = {
-    apksigner: run(path.join(tools, "apksigner"), [
-      "verify",
-      "--print-certs",
-      values.apk,
-    ]),
+    apksigner: capture(
+      path.join(tools, "apksigner"),
+      ["verify", "--verbose", "--print-certs", values.apk],
+      env,
+    ),
     debugKeystore: run("keytool", [
-      "-list",
-      "-v",
-      "-keystore",
-      values["debug-keystore"],
-      "-storepass",
-      "android",
+      ...["-list", "-v", "-keystore", values["debug-keystore"]],
+      // The well-known password of every generated project's debug keystore.
+      ...["-storepass", "android"],
     ]),
-    bundleCerts: run("keytool", ["-printcert", "-jarfile", values.aab]),
+    bundleCerts,
+    jarsigner: verifyBundle(
+      values.aab,
+      pinned instanceof Error
+        ? undefined
+        : pinnedBundleCertificate(bundleCerts, pinned),
+      env,
+    ),
     permissions: run(path.join(tools, "aapt2"), [
       "dump",
       "permissions",
@@ -219,16 +475,17 @@ function main(argv = process.argv.slice(2), env = process.env) {
     label: expo.name,
     versionName: values.version,
     versionCode: values["version-code"],
+    pinned,
   });
-  for (const { name, ok, detail } of results)
-    console.log(
-      `${ok ? "ok  " : "FAIL"} ${name}${detail ? `: ${detail}` : ""}`,
-    );
+  report(results);
   const failed = results.filter((r) => !r.ok);
-  if (failed.length)
-    throw new Error(
-      `${failed.length} of ${results.length} checks failed; nothing is published`,
+  if (failed.length) {
+    console.error(
+      `Release check: ${failed.length} of ${results.length} checks failed; nothing is published`,
     );
+    process.exitCode = 1;
+    return;
+  }
 
   const sums = [values.apk, values.aab].map((file) => {
     const hash = crypto.createHash("sha256").update(fs.readFileSync(file));
@@ -236,10 +493,9 @@ function main(argv = process.argv.slice(2), env = process.env) {
   });
   fs.writeFileSync(values.sums, sums.join(""));
   process.stdout.write(sums.join(""));
-  const [signer] = parseApksignerCerts(facts.apksigner);
-  console.log(`Signing certificate SHA-256: ${signer.sha256}`);
+  console.log(`Signing certificate SHA-256: ${pinned}`);
   if (env.GITHUB_OUTPUT)
-    fs.appendFileSync(env.GITHUB_OUTPUT, `signer=${signer.sha256}\n`);
+    fs.appendFileSync(env.GITHUB_OUTPUT, `signer=${pinned}\n`);
 }
 
 if (require.main === module) {
@@ -254,8 +510,12 @@ if (require.main === module) {
 module.exports = {
   parseBadging,
   parsePermissions,
-  parseApksignerCerts,
+  parseApksigner,
+  parseJarCerts,
+  parseJarsigner,
   parseKeytoolSha256,
+  certificateDigest,
+  pinnedBundleCertificate,
   abisOf,
   judgeRelease,
 };

@@ -1,58 +1,96 @@
+const fs = require("node:fs");
 const { describe, expect, it } = require("@jest/globals");
 
 const {
   abisOf,
   judgeRelease,
-  parseApksignerCerts,
+  parseApksigner,
   parseBadging,
-  parseKeytoolSha256,
+  parseJarCerts,
+  parsePermissions,
+  pinnedBundleCertificate,
 } = require("./checkArtifacts");
+const {
+  parseKeytoolSha256,
+  parsePinnedDigest,
+  pinnedDigest,
+} = require("./uploadCertificate");
 
-const UPLOAD = "3f".repeat(32);
+// What `keytool -printcert -rfc -jarfile` printed for bundles signed with a test key (CN=Velnor
+// OTP), and with that key after another one.
+const fixture = (name) =>
+  fs.readFileSync(require.resolve(`./fixtures/${name}`), "utf8");
+const BUNDLE_CERTS = fixture("printcert-upload.txt");
+const TWO_BUNDLE_SIGNERS = fixture("printcert-two-signers.txt");
+const UPLOAD =
+  "d4a4791b786cf11122d66cf934eadebfa2c4f45931d83c8c82de780013aaa6e1";
+const OTHER = "77".repeat(32);
 const DEBUG = "fa".repeat(32);
 const colons = (hex) => hex.toUpperCase().match(/../g).join(":");
+const OWN = "de.velnor.otp.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION";
 
-// What the tools print for a good release, trimmed to the lines that matter and a few that don't.
-const GOOD = {
-  apksigner: `Signer #1 certificate DN: CN=Velnor OTP, O=Velnor, C=DE
-Signer #1 certificate SHA-256 digest: ${UPLOAD}
-Signer #1 certificate SHA-1 digest: ${"1a".repeat(20)}
-Signer #1 certificate MD5 digest: ${"2b".repeat(16)}
+const apksignerSays = (signers) =>
+  `Verifies
+Verified using v1 scheme (JAR signing): false
+Verified using v2 scheme (APK Signature Scheme v2): true
+Verified using v3 scheme (APK Signature Scheme v3): true
+Verified using v4 scheme (APK Signature Scheme v4): false
+Verified for SourceStamp: false
+Number of signers: ${signers.length}
+${signers
+  .map(
+    ([dn, digest], i) => `Signer #${i + 1} certificate DN: ${dn}
+Signer #${i + 1} certificate SHA-256 digest: ${digest}
+Signer #${i + 1} certificate SHA-1 digest: ${"6d".repeat(20)}
+Signer #${i + 1} certificate MD5 digest: ${"37".repeat(16)}
+Signer #${i + 1} key algorithm: RSA
+Signer #${i + 1} key size (bits): 4096
+Signer #${i + 1} public key SHA-256 digest: ${"a9".repeat(32)}
+Signer #${i + 1} public key SHA-1 digest: ${"07".repeat(20)}
+Signer #${i + 1} public key MD5 digest: ${"83".repeat(16)}
 `,
+  )
+  .join("")}`;
+
+// What the tools print for a good release (apksigner and jarsigner as they printed it for a test
+// key), the badging trimmed to the lines that matter and a few that don't.
+const GOOD = {
+  apksigner: { status: 0, output: apksignerSays([["CN=Velnor OTP", UPLOAD]]) },
   debugKeystore: `Alias name: androiddebugkey
 Owner: CN=Android Debug, O=Android, C=US
 Certificate fingerprints:
 \t SHA1: ${colons("aa".repeat(20))}
 \t SHA256: ${colons(DEBUG)}
 `,
-  bundleCerts: `Signer #1:
+  bundleCerts: BUNDLE_CERTS,
+  jarsigner: {
+    status: 0,
+    output: `
+jar verified.
 
-Certificate #1:
-Owner: CN=Velnor OTP, O=Velnor, C=DE
-Certificate fingerprints:
-\t SHA1: ${colons("1a".repeat(20))}
-\t SHA256: ${colons(UPLOAD)}
+Warning: 
+POSIX file permission and/or symlink attributes detected. These attributes are ignored when signing and are not protected by the signature.
+
+Re-run with the -verbose and -certs options for more details.
 `,
+  },
   permissions: `package: de.velnor.otp
-permission: de.velnor.otp.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION
-uses-permission: name='de.velnor.otp.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION'
+permission: ${OWN}
+uses-permission: name='${OWN}'
 `,
   badging: `package: name='de.velnor.otp' versionCode='1002003' versionName='1.2.3' platformBuildVersionName='16' compileSdkVersion='36'
 sdkVersion:'24'
 targetSdkVersion:'36'
-uses-permission: name='de.velnor.otp.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION'
+uses-permission: name='${OWN}'
 application-label:'Velnor OTP'
 application: label='Velnor OTP' icon='res/mipmap-anydpi-v26/ic_launcher.xml'
 launchable-activity: name='de.velnor.otp.MainActivity'  label='' icon=''
-supports-screens: 'small' 'normal' 'large' 'xlarge'
-densities: '160' '240' '320' '480' '640' '65534'
 native-code: 'arm64-v8a'
 `,
   apkEntries: [
     "AndroidManifest.xml",
     "classes.dex",
     "lib/arm64-v8a/libhermes.so",
-    "lib/arm64-v8a/libreactnative.so",
     "assets/index.android.bundle",
   ],
   bundleEntries: [
@@ -69,15 +107,29 @@ const EXPECTED = {
   label: "Velnor OTP",
   versionName: "1.2.3",
   versionCode: 1002003,
+  pinned: UPLOAD,
 };
 
-const failures = (facts) =>
-  judgeRelease({ ...GOOD, ...facts }, EXPECTED)
+const failures = (facts, expected = {}) =>
+  judgeRelease({ ...GOOD, ...facts }, { ...EXPECTED, ...expected })
     .filter((r) => !r.ok)
     .map((r) => r.name);
 
+const PINNED =
+  "The upload certificate's digest is pinned, and is not the debug key's";
+const APK_VERIFIES = "apksigner verifies the APK and prints nothing unknown";
+const APK_SIGNER = "The APK is signed by the pinned upload certificate alone";
+const NOT_DEBUG = "The APK is not signed with the debug key";
+const BUNDLE_SIGNER =
+  "The app bundle is signed by the pinned upload certificate alone";
+const BUNDLE_VERIFIES =
+  "jarsigner -verify -strict verifies the app bundle against the pinned certificate";
+const FORMS = "aapt2 dump permissions prints only lines of known forms";
+const PACKAGE = "aapt2 dump permissions names the package de.velnor.otp";
+const PERMISSIONS = `The APK asks for no permission but ${OWN}`;
+
 describe("parsing the tools' output", () => {
-  it("reads badging, signers, fingerprints and ABIs", () => {
+  it("reads badging, signers, certificates, fingerprints and ABIs", () => {
     expect(parseBadging(GOOD.badging)).toEqual({
       package: "de.velnor.otp",
       versionCode: "1002003",
@@ -85,13 +137,35 @@ describe("parsing the tools' output", () => {
       label: "Velnor OTP",
       nativeCode: ["arm64-v8a"],
     });
-    expect(parseApksignerCerts(GOOD.apksigner)).toEqual([
-      { dn: "CN=Velnor OTP, O=Velnor, C=DE", sha256: UPLOAD },
-    ]);
+    expect(parseApksigner(GOOD.apksigner.output)).toEqual({
+      verifies: true,
+      schemeV2OrV3: true,
+      count: 1,
+      signers: [{ dn: "CN=Velnor OTP", sha256: UPLOAD }],
+      unknown: [],
+    });
+    expect(parsePermissions(GOOD.permissions)).toMatchObject({
+      package: ["de.velnor.otp"],
+      declared: [OWN],
+      requested: [OWN],
+      unknown: [],
+    });
+    expect(parseJarCerts(TWO_BUNDLE_SIGNERS).signers).toHaveLength(2);
     expect(parseKeytoolSha256(GOOD.debugKeystore)).toEqual([DEBUG]);
     expect(
       abisOf([...GOOD.apkEntries, "lib/x86_64/libhermes.so", "lib/README"]),
     ).toEqual(["arm64-v8a", "x86_64"]);
+  });
+
+  it("trusts the bundle's certificate for jarsigner only when it is the pinned one, alone", () => {
+    expect(pinnedBundleCertificate(BUNDLE_CERTS, UPLOAD)).toMatch(
+      /^-----BEGIN CERTIFICATE-----\n[\s\S]+\n-----END CERTIFICATE-----$/,
+    );
+    expect(pinnedBundleCertificate(BUNDLE_CERTS, OTHER)).toBeUndefined();
+    expect(pinnedBundleCertificate(TWO_BUNDLE_SIGNERS, UPLOAD)).toBeUndefined();
+    expect(
+      pinnedBundleCertificate("Not a signed jar file\n", UPLOAD),
+    ).toBeUndefined();
   });
 });
 
@@ -100,79 +174,228 @@ describe("judgeRelease", () => {
     expect(failures({})).toEqual([]);
   });
 
+  const permissions = (line) => ({
+    permissions: `${GOOD.permissions}${line}\n`,
+  });
+  const apksigner = (output, status = 0) => ({ apksigner: { status, output } });
+  const jarsigner = (output, status = 0) => ({ jarsigner: { status, output } });
+
+  // Each a way a bad release, or a tool's output that the check does not know, could look.
   it.each([
+    ["no permission output at all", { permissions: "" }, {}, [PACKAGE]],
     [
-      "signed with the debug key",
-      { apksigner: GOOD.apksigner.replaceAll(UPLOAD, DEBUG) },
-      [
-        "APK is not signed with the debug key",
-        "App bundle is signed with the APK's key",
-      ],
+      "no package line",
+      { permissions: GOOD.permissions.replace(/^package: .*\n/, "") },
+      {},
+      [PACKAGE],
     ],
     [
-      "signed by a certificate named like the debug one",
+      "another package",
       {
-        apksigner: GOOD.apksigner.replace(
-          /DN: .*/,
-          "DN: CN=Android Debug, O=Android, C=US",
+        permissions: GOOD.permissions.replace(
+          "package: de.velnor.otp",
+          "package: com.example",
         ),
       },
-      ["APK is not signed with the debug key"],
+      {},
+      [PACKAGE],
     ],
     [
-      "not signed at all",
-      { apksigner: "" },
-      [
-        "APK has one signer, with a certificate digest",
-        "APK is not signed with the debug key",
-        "App bundle is signed with the APK's key",
-      ],
+      "a requested permission",
+      permissions("uses-permission: name='android.permission.INTERNET'"),
+      {},
+      [PERMISSIONS],
+    ],
+    [
+      "a permission up to an API level",
+      permissions(
+        "uses-permission: name='android.permission.WRITE_EXTERNAL_STORAGE' maxSdkVersion='18'",
+      ),
+      {},
+      [PERMISSIONS],
+    ],
+    [
+      "a permission from API 23 on",
+      permissions(
+        "uses-permission-sdk-23: name='android.permission.USE_FINGERPRINT'",
+      ),
+      {},
+      [PERMISSIONS],
+    ],
+    [
+      "an implied permission",
+      permissions(
+        "uses-implied-permission: name='android.permission.READ_EXTERNAL_STORAGE' reason='requested WRITE_EXTERNAL_STORAGE'",
+      ),
+      {},
+      [PERMISSIONS],
+    ],
+    [
+      "an optional permission",
+      permissions("optional-permission: name='android.permission.CAMERA'"),
+      {},
+      [PERMISSIONS],
+    ],
+    [
+      "a declared permission of another app",
+      permissions("permission: com.other.permission.C2D_MESSAGE"),
+      {},
+      [PERMISSIONS],
+    ],
+    [
+      "an indented permission line",
+      permissions("  uses-permission: name='android.permission.INTERNET'"),
+      {},
+      [FORMS],
+    ],
+    [
+      "a permission in double quotes",
+      permissions('uses-permission: name="android.permission.INTERNET"'),
+      {},
+      [FORMS],
+    ],
+    [
+      "a permission line of an unknown form",
+      permissions("uses-permission: android.permission.INTERNET"),
+      {},
+      [FORMS],
+    ],
+    [
+      "an unknown line",
+      permissions("uses-feature: name='android.hardware.camera'"),
+      {},
+      [FORMS],
+    ],
+
+    [
+      "an APK signed with another key",
+      apksigner(apksignerSays([["CN=Velnor OTP", OTHER]])),
+      {},
+      [APK_SIGNER],
+    ],
+    [
+      "an APK with a second signer",
+      apksigner(
+        apksignerSays([
+          ["CN=Velnor OTP", UPLOAD],
+          ["CN=Someone", OTHER],
+        ]),
+      ),
+      {},
+      [APK_SIGNER],
+    ],
+    [
+      "an APK signed with the debug key",
+      apksigner(apksignerSays([["CN=Android Debug, O=Android, C=US", DEBUG]])),
+      {},
+      [APK_SIGNER, NOT_DEBUG],
+    ],
+    [
+      "an APK that apksigner printed nothing for",
+      apksigner("", 1),
+      {},
+      [APK_VERIFIES, APK_SIGNER, NOT_DEBUG],
+    ],
+    [
+      "an APK that does not verify",
+      apksigner("DOES NOT VERIFY\nERROR: Missing META-INF/MANIFEST.MF\n", 1),
+      {},
+      [APK_VERIFIES, APK_SIGNER, NOT_DEBUG],
+    ],
+    [
+      "an apksigner warning",
+      apksigner(
+        `${GOOD.apksigner.output}WARNING: META-INF/MANIFEST.MF not protected by signature.\n`,
+      ),
+      {},
+      [APK_VERIFIES],
+    ],
+    [
+      "an APK verified with the old jar signature only",
+      apksigner(
+        GOOD.apksigner.output.replace(/(v[23] scheme .*): true/g, "$1: false"),
+      ),
+      {},
+      [APK_VERIFIES],
+    ],
+    [
+      "an APK verified while apksigner still exits with a failure",
+      apksigner(GOOD.apksigner.output, 1),
+      {},
+      [APK_VERIFIES],
+    ],
+
+    [
+      "an unsigned bundle",
+      {
+        bundleCerts: "Not a signed jar file\n",
+        ...jarsigner("\nno manifest.\n\njar is unsigned.\n"),
+      },
+      {},
+      [BUNDLE_SIGNER, BUNDLE_VERIFIES],
+    ],
+    [
+      "a bundle with a second signer",
+      { bundleCerts: TWO_BUNDLE_SIGNERS },
+      {},
+      [BUNDLE_SIGNER],
     ],
     [
       "a bundle signed with another key",
       {
-        bundleCerts: GOOD.bundleCerts.replace(
-          colons(UPLOAD),
-          colons("77".repeat(32)),
+        bundleCerts: TWO_BUNDLE_SIGNERS.split("Signer #2:")[0],
+        ...jarsigner(
+          "jar verified, with signer errors.\n\nError: \nThis jar contains signed entries that are not signed by alias in this keystore.\n",
+          36,
         ),
       },
-      ["App bundle is signed with the APK's key"],
+      {},
+      [BUNDLE_SIGNER, BUNDLE_VERIFIES],
     ],
     [
-      "an unsigned bundle",
-      { bundleCerts: "Not a signed jar file" },
-      ["App bundle is signed with the APK's key"],
+      "a bundle verified with signer errors",
+      jarsigner(
+        "\njar verified, with signer errors.\n\nError: \nThis jar contains entries whose certificate chain is invalid.\n",
+        4,
+      ),
+      {},
+      [BUNDLE_VERIFIES],
     ],
     [
-      "a requested permission",
-      {
-        permissions: `${GOOD.permissions}uses-permission: name='android.permission.INTERNET'\n`,
-      },
-      [
-        "APK asks for no permission but de.velnor.otp.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION",
-      ],
+      "a jarsigner warning the check does not know",
+      jarsigner(
+        `${GOOD.jarsigner.output}This jar contains entries whose signer certificate will expire within six months.\n`,
+      ),
+      {},
+      [BUNDLE_VERIFIES],
     ],
     [
-      "a permission for one API level up",
-      {
-        permissions: `${GOOD.permissions}uses-permission-sdk-23: name='android.permission.USE_FINGERPRINT'\n`,
-      },
-      [
-        "APK asks for no permission but de.velnor.otp.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION",
-      ],
+      "a bundle with a damaged entry",
+      jarsigner(
+        "jarsigner: java.lang.SecurityException: SHA-256 digest error for classes.dex\n",
+        1,
+      ),
+      {},
+      [BUNDLE_VERIFIES],
+    ],
+
+    [
+      "no pinned digest",
+      {},
+      { pinned: new Error("no upload certificate digest is pinned") },
+      [PINNED, APK_SIGNER, BUNDLE_SIGNER],
     ],
     [
-      "another app's receiver permission",
-      {
-        permissions: GOOD.permissions.replace(
-          "uses-permission: name='de.velnor.otp.",
-          "uses-permission: name='com.other.",
-        ),
-      },
-      [
-        "APK asks for no permission but de.velnor.otp.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION",
-      ],
+      "the debug key pinned",
+      apksigner(apksignerSays([["CN=Velnor OTP", DEBUG]])),
+      { pinned: DEBUG },
+      [PINNED, NOT_DEBUG, BUNDLE_SIGNER],
     ],
+  ])("fails: %s", (_, facts, expected, failed) => {
+    expect(failures(facts, expected)).toEqual(failed);
+  });
+
+  it.each([
     [
       "another version",
       {
@@ -180,19 +403,16 @@ describe("judgeRelease", () => {
           .replace("versionName='1.2.3'", "versionName='1.0.0'")
           .replace("1002003", "1"),
       },
-      ["APK versionName is 1.2.3", "APK versionCode is 1002003"],
+      ["The APK's versionName is 1.2.3", "The APK's versionCode is 1002003"],
     ],
     [
       "another label and package",
       {
         badging: GOOD.badging
-          .replace(
-            "application-label:'Velnor OTP'",
-            "application-label:'velnor-otp'",
-          )
+          .replace("application-label:'Velnor OTP'", "application-label:'x'")
           .replace("name='de.velnor.otp' ", "name='com.example' "),
       },
-      ["APK package is de.velnor.otp", "APK label is Velnor OTP"],
+      ["The APK's package is de.velnor.otp", "The APK's label is Velnor OTP"],
     ],
     [
       "native code for every ABI",
@@ -208,18 +428,10 @@ describe("judgeRelease", () => {
         ],
       },
       [
-        "APK native code: arm64-v8a only",
-        "APK libraries: arm64-v8a only",
-        "App bundle libraries: arm64-v8a only",
+        "The APK's native code: arm64-v8a only",
+        "The APK's libraries: arm64-v8a only",
+        "The app bundle's libraries: arm64-v8a only",
       ],
-    ],
-    [
-      "no native code",
-      {
-        badging: GOOD.badging.replace("native-code: 'arm64-v8a'\n", ""),
-        apkEntries: ["classes.dex"],
-      },
-      ["APK native code: arm64-v8a only", "APK libraries: arm64-v8a only"],
     ],
     [
       "no R8 mapping",
@@ -228,5 +440,58 @@ describe("judgeRelease", () => {
     ],
   ])("fails: %s", (_, facts, failed) => {
     expect(failures(facts)).toEqual(failed);
+  });
+
+  it("names what it found in the failure", () => {
+    const [result] = judgeRelease(
+      {
+        ...GOOD,
+        ...permissions("uses-permission: name='android.permission.INTERNET'"),
+      },
+      EXPECTED,
+    ).filter((r) => !r.ok);
+    expect(result.detail).toBe("requested android.permission.INTERNET");
+  });
+});
+
+describe("the pinned upload certificate", () => {
+  const comment = "# the upload certificate's digest\n";
+  it.each([
+    ["lower-case hex", `${comment}${UPLOAD}\n`],
+    ["keytool's colons", `${comment}  ${colons(UPLOAD)}  \n\n`],
+  ])("reads %s", (_, text) => {
+    expect(parsePinnedDigest(text)).toBe(UPLOAD);
+  });
+
+  it.each([
+    [
+      "nothing but comments",
+      comment,
+      /no upload certificate digest is pinned.*keytool -list -v/,
+    ],
+    ["two digests", `${UPLOAD}\n${OTHER}\n`, /must hold one SHA-256 digest/],
+    [
+      "a SHA-1 fingerprint",
+      `${"6d".repeat(20)}\n`,
+      /must hold one SHA-256 digest/,
+    ],
+    [
+      "a digest with a typo",
+      `${UPLOAD.slice(1)}x\n`,
+      /must hold one SHA-256 digest/,
+    ],
+  ])("refuses %s, saying what to do", (_, text, message) => {
+    expect(() => parsePinnedDigest(text)).toThrow(message);
+  });
+
+  it("is committed as a digest, or as comments saying how to set it", () => {
+    let digest;
+    try {
+      digest = pinnedDigest();
+    } catch (error) {
+      expect(error.message).toMatch(/no upload certificate digest is pinned/);
+      return;
+    }
+    expect(digest).toMatch(/^[0-9a-f]{64}$/);
   });
 });

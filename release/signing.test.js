@@ -13,6 +13,7 @@ const {
 } = require("@jest/globals");
 
 const { SECRETS, decodeKeystore, main, missingSecrets } = require("./signing");
+const { parseKeytoolSha256 } = require("./uploadCertificate");
 
 const hasKeytool = (() => {
   try {
@@ -66,6 +67,7 @@ describe("decodeKeystore", () => {
 describe("main", () => {
   let dir;
   let keystore;
+  let digest;
   beforeAll(() => {
     jest.spyOn(console, "log").mockImplementation(() => {});
     dir = fs.mkdtempSync(path.join(os.tmpdir(), "signing-test-"));
@@ -89,6 +91,11 @@ describe("main", () => {
       { stdio: "ignore" },
     );
     keystore = fs.readFileSync(file).toString("base64");
+    [digest] = parseKeytoolSha256(
+      execFileSync("keytool", [
+        ...["-list", "-v", "-keystore", file, "-storepass", "store-secret"],
+      ]).toString(),
+    );
   });
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
@@ -111,9 +118,10 @@ describe("main", () => {
           ANDROID_UPLOAD_KEY_ALIAS: "",
         }),
         [],
+        () => digest,
       );
     expect(run).toThrow(
-      /these repository secrets are not set: ANDROID_UPLOAD_STORE_PASSWORD, ANDROID_UPLOAD_KEY_ALIAS\./,
+      /secrets of the release environment are not set: ANDROID_UPLOAD_STORE_PASSWORD, ANDROID_UPLOAD_KEY_ALIAS\..*Settings > Environments > release/,
     );
     expect(fs.existsSync(path.join(dir, "upload.keystore"))).toBe(false);
     expect(fs.existsSync(path.join(dir, "github-env"))).toBe(false);
@@ -132,7 +140,7 @@ describe("main", () => {
   (hasKeytool ? it : it.skip)(
     "writes the keystore outside the checkout and passes only its path on",
     () => {
-      main(env({}), []);
+      main(env({}), [], () => digest);
       const file = path.join(dir, "upload.keystore");
       expect(fs.readFileSync(file).toString("base64")).toBe(keystore);
       expect(fs.statSync(file).mode & 0o777).toBe(0o600);
@@ -142,13 +150,34 @@ describe("main", () => {
     },
   );
 
+  // Another key in the environment, or none pinned yet: nothing is signed, and no key stays behind.
+  (hasKeytool ? it : it.skip).each([
+    [
+      "another key than the pinned one",
+      () => "77".repeat(32),
+      /has the SHA-256 digest [0-9a-f]{64}, but release\/upload-certificate.sha256 pins 7777/,
+    ],
+    [
+      "no pinned digest",
+      () => {
+        throw new Error("no upload certificate digest is pinned in x");
+      },
+      /no upload certificate digest is pinned/,
+    ],
+  ])("fails for %s, and removes the keystore", (_, pinned, message) => {
+    fs.rmSync(path.join(dir, "github-env"), { force: true });
+    expect(() => main(env({}), [], pinned)).toThrow(message);
+    expect(fs.existsSync(path.join(dir, "upload.keystore"))).toBe(false);
+    expect(fs.existsSync(path.join(dir, "github-env"))).toBe(false);
+  });
+
   (hasKeytool ? it : it.skip).each([
     ["ANDROID_UPLOAD_STORE_PASSWORD", "wrong-secret"],
     ["ANDROID_UPLOAD_KEY_ALIAS", "other-alias"],
   ])("fails when the keystore does not open with %s", (name, value) => {
     let error;
     try {
-      main(env({ [name]: value }), []);
+      main(env({ [name]: value }), [], () => digest);
     } catch (e) {
       error = e;
     }

@@ -1,49 +1,193 @@
 // Checks the GitHub Actions workflows offline: each against the Actions schema (action-validator),
-// and each for what the schema can't say: a `permissions` block at the top, so that a job gets only
-// the token rights it asks for, and every action pinned, GitHub's own to a version and anyone
-// else's to a full commit SHA.
+// and each for what the schema can't say:
+// - a `permissions` block at the top, so that a job gets only the token rights it asks for;
+// - every action pinned to a full commit SHA, with its version in a comment beside it (which
+//   Dependabot updates with the pin): a tag can be moved to other code, a commit can't;
+// - the upload key's secrets (ANDROID_*) only in jobs of the protected `release` environment, and
+//   no such job runs npm, npx or Gradle, whose hundreds of packages could read them.
+// And .github/dependabot.yml: that it keeps the actions and the npm packages current.
+// Run as a script, each promise is reported as a test of its own; the rules are plain functions,
+// tested on crafted workflows in check-workflows.test.mjs.
 import { spawnSync } from "node:child_process";
-import { readdirSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { join } from "node:path";
+import { describe, it } from "node:test";
+import { pathToFileURL } from "node:url";
+import { parse } from "yaml";
 
-const require = createRequire(import.meta.url);
-const validator = join(
-  require.resolve("@action-validator/cli/package.json"),
-  "../cli.mjs",
-);
 const DIR = ".github/workflows";
+const DEPENDABOT = ".github/dependabot.yml";
+const ENVIRONMENT = "release";
 
-const files = readdirSync(DIR).filter((name) => /\.ya?ml$/.test(name));
-const problems = [];
-if (files.length === 0) problems.push(`no workflow in ${DIR}`);
-for (const name of files) {
-  const file = join(DIR, name);
+// `secrets.ANDROID_…`, `secrets['ANDROID_…']`, or all of them at once.
+const SIGNING_SECRETS =
+  /\bsecrets\s*(?:\.\s*ANDROID_|\[\s*['"]ANDROID_)|toJSON\s*\(\s*secrets\s*\)/i;
+const BUILD_TOOLS = /(?:^|[^\w.-])(?:npm|npx|yarn|pnpm|gradlew|gradle)\b/m;
+const COMMIT = /^[0-9a-f]{40}$/;
+
+const jobsOf = (doc) => Object.entries(doc?.jobs ?? {});
+
+/** The problems with a workflow's `uses:` references: each pinned to a commit, with its version. */
+export function pinProblems(text) {
+  const doc = parse(text);
+  const refs = jobsOf(doc).flatMap(([, job]) => [
+    ...(job.uses ? [job.uses] : []),
+    ...(job.steps ?? []).flatMap((step) => (step.uses ? [step.uses] : [])),
+  ]);
+  const lines = text.split("\n");
+  const problems = [];
+  for (const ref of new Set(refs)) {
+    if (ref.startsWith("./")) continue;
+    if (ref.startsWith("docker://")) {
+      if (!/@sha256:[0-9a-f]{64}$/.test(ref))
+        problems.push(`${ref} is not pinned to an image digest`);
+      continue;
+    }
+    const [action, version] = ref.split("@");
+    if (!COMMIT.test(version ?? "")) {
+      problems.push(`${ref} is not pinned to a full commit SHA`);
+      continue;
+    }
+    const commented = lines.some((line) => {
+      const match =
+        /^\s*(?:-\s*)?uses:\s*["']?([^\s"'#]+)["']?\s*#\s*(\S+)/.exec(line);
+      return match?.[1] === ref && /^v?\d+(\.\d+)*$/.test(match[2]);
+    });
+    if (!commented)
+      problems.push(`${action}@${version} has no "# vX.Y.Z" comment beside it`);
+  }
+  return problems;
+}
+
+const environmentOf = (job) =>
+  typeof job.environment === "string" ? job.environment : job.environment?.name;
+
+/**
+ * The problems with where a workflow hands out the signing secrets: only to jobs in the release
+ * environment, and none of those runs npm, npx or Gradle (or calls another workflow).
+ */
+export function secretProblems(text) {
+  const doc = parse(text);
+  const problems = [];
+  if (SIGNING_SECRETS.test(JSON.stringify(doc?.env ?? {})))
+    problems.push("the workflow's env hands the signing secrets to every job");
+  for (const [id, job] of jobsOf(doc)) {
+    const { steps, ...rest } = job;
+    const references =
+      SIGNING_SECRETS.test(JSON.stringify(rest)) ||
+      SIGNING_SECRETS.test(JSON.stringify(steps ?? [])) ||
+      job.secrets === "inherit";
+    const builds =
+      Boolean(job.uses) ||
+      (steps ?? []).some(
+        (step) => typeof step.run === "string" && BUILD_TOOLS.test(step.run),
+      );
+    const environment = environmentOf(job);
+    if (references && environment !== ENVIRONMENT)
+      problems.push(
+        `job ${id} references the signing secrets but does not declare environment: ${ENVIRONMENT}`,
+      );
+    if (references && builds)
+      problems.push(
+        `job ${id} references the signing secrets and runs npm, npx or Gradle (or another workflow)`,
+      );
+    else if (environment === ENVIRONMENT && builds)
+      problems.push(
+        `job ${id} runs npm, npx or Gradle (or another workflow) in the ${ENVIRONMENT} environment`,
+      );
+  }
+  return problems;
+}
+
+const INTERVALS = [
+  "daily",
+  "weekly",
+  "monthly",
+  "quarterly",
+  "semiannually",
+  "yearly",
+  "cron",
+];
+
+/** The problems with dependabot.yml: version 2, and the actions and npm packages kept current. */
+export function dependabotProblems(text) {
+  let doc;
+  try {
+    doc = parse(text);
+  } catch (error) {
+    return [`does not parse: ${error.message}`];
+  }
+  const problems = [];
+  if (doc?.version !== 2) problems.push("version is not 2");
+  const updates = Array.isArray(doc?.updates) ? doc.updates : [];
+  for (const [i, update] of updates.entries()) {
+    if (!update?.["package-ecosystem"])
+      problems.push(`update ${i + 1} names no package-ecosystem`);
+    if (!update?.directory && !update?.directories)
+      problems.push(`update ${i + 1} names no directory`);
+    if (!INTERVALS.includes(update?.schedule?.interval))
+      problems.push(`update ${i + 1} has no schedule interval`);
+  }
+  for (const ecosystem of ["github-actions", "npm"])
+    if (!updates.some((u) => u?.["package-ecosystem"] === ecosystem))
+      problems.push(`no update for ${ecosystem}`);
+  return problems;
+}
+
+/** The problems with where the token's rights are set: at the top, for every job. */
+export function permissionProblems(text) {
+  return /^permissions:/m.test(text) ? [] : ["no top-level permissions"];
+}
+
+function schemaProblems(file) {
+  const require = createRequire(import.meta.url);
+  const validator = join(
+    require.resolve("@action-validator/cli/package.json"),
+    "../cli.mjs",
+  );
   const result = spawnSync(process.execPath, [validator, file], {
     encoding: "utf8",
   });
-  if (result.status !== 0)
-    problems.push(
-      `${file} breaks the Actions schema:\n${result.stdout}${result.stderr}`,
-    );
-
-  const text = readFileSync(file, "utf8");
-  if (!/^permissions:/m.test(text))
-    problems.push(`${file} has no top-level permissions`);
-  for (const [, ref] of text.matchAll(
-    /^\s*(?:-\s*)?uses:\s*["']?([^\s"'#]+)/gm,
-  )) {
-    if (ref.startsWith("./")) continue;
-    const [action, version] = ref.split("@");
-    const pinned = action.startsWith("actions/")
-      ? /^(v\d+(\.\d+){0,2}|[0-9a-f]{40})$/.test(version ?? "")
-      : /^[0-9a-f]{40}$/.test(version ?? "");
-    if (!pinned) problems.push(`${file}: ${ref} is not pinned`);
-  }
+  return result.status === 0 ? [] : [`${result.stdout}${result.stderr}`];
 }
 
-for (const problem of problems) console.error(`FAIL ${problem}`);
-console.log(
-  `Workflows: ${files.length} checked, ${problems.length ? `${problems.length} problems` : "all valid"}`,
-);
-if (problems.length) process.exitCode = 1;
+/** A test that fails with every problem listed. */
+function expectNone(problems) {
+  if (problems.length === 0) return;
+  const error = new Error(problems.join("\n"));
+  error.stack = error.message;
+  throw error;
+}
+
+function main() {
+  const files = existsSync(DIR)
+    ? readdirSync(DIR).filter((name) => /\.ya?ml$/.test(name))
+    : [];
+  it(`${DIR} holds workflows`, () =>
+    expectNone(files.length ? [] : [`no workflow in ${DIR}`]));
+  for (const name of files) {
+    const file = join(DIR, name);
+    const text = readFileSync(file, "utf8");
+    describe(file, () => {
+      it("follows the Actions schema", () => expectNone(schemaProblems(file)));
+      it("sets the token's permissions at the top", () =>
+        expectNone(permissionProblems(text)));
+      it("pins every action to a commit SHA, with its version beside it", () =>
+        expectNone(pinProblems(text)));
+      it("gives the signing secrets only to release-environment jobs that run no npm or Gradle", () =>
+        expectNone(secretProblems(text)));
+    });
+  }
+  describe(DEPENDABOT, () => {
+    it("keeps the actions and the npm packages current", () =>
+      expectNone(
+        existsSync(DEPENDABOT)
+          ? dependabotProblems(readFileSync(DEPENDABOT, "utf8"))
+          : ["is missing"],
+      ));
+  });
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href)
+  main();
