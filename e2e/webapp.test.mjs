@@ -261,6 +261,50 @@ if (!chromiumPath) {
         }
       });
 
+      test("its script policy lets through the build's own files and nothing made to look like them", async () => {
+        const opened = await openInstalled(browser, server.url);
+        const { page } = opened;
+        try {
+          // The dialog's chunk has been loaded through the policy.
+          await page.getByTestId("gear-button").click();
+          await page.getByTestId("code-dialog").waitFor({ state: "visible" });
+          const chunk = await page.evaluate(
+            () =>
+              performance
+                .getEntriesByType("resource")
+                .find(({ name }) => /\/surfaces-[0-9a-f]+\.js$/.test(name))
+                ?.name,
+          );
+          assert.ok(chunk, "the dialog's chunk was never loaded");
+          const { pathname } = new URL(chunk);
+          const crafted = [
+            `${chunk}?x=1`,
+            `${chunk}#x`,
+            pathname.replace("/web/", "/web/../web/"),
+            pathname.replace(/surfaces-[0-9a-f]+/, "surfaces-0"),
+            `${basePath}/_expo/static/js/..%2f..%2fother/x.js`,
+            `${basePath}/_expo/static/js/web/x.js%00.js`,
+            `${basePath}/sw.js?x=1`,
+            "/_expo/static/js/web/x.js",
+          ];
+          const admitted = await page.evaluate(
+            (urls) =>
+              urls.filter((url) => {
+                try {
+                  document.createElement("script").src = url;
+                  return true;
+                } catch {
+                  return false;
+                }
+              }),
+            [chunk, pathname, `${basePath}/sw.js`, ...crafted],
+          );
+          assert.deepEqual(admitted, [chunk, pathname, `${basePath}/sw.js`]);
+        } finally {
+          await opened.close();
+        }
+      });
+
       test("a new release on the host: the open page keeps working, the next start runs it", async () => {
         // A host of its own, so that this test's release leaves the others' build alone.
         let host = await startServer(dir, { basePath });

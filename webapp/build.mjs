@@ -1,10 +1,11 @@
 // The web build step: turns the folder that `expo export --platform web` wrote into the complete
 // web app that any static host serves as it is. It adds the fonts and the screen's first frame,
-// makes the page's own URLs start at the base path, puts the page's Content Security Policy in it,
-// and generates the service worker last, so that the worker precaches the finished files.
-import { readFile, writeFile } from "node:fs/promises";
+// makes the page's own URLs start at the base path, lists the build's script files for the page's
+// script policy, puts the page's Content Security Policy in it, and generates the service worker
+// last, so that the worker precaches the finished files.
+import { readdir, readFile, writeFile } from "node:fs/promises";
 import { createRequire } from "node:module";
-import { join } from "node:path";
+import { join, sep } from "node:path";
 import { generateSW } from "workbox-build";
 
 import { webBasePath } from "./basePath.js";
@@ -24,6 +25,42 @@ export function rebase(html, basePath) {
     /(\b(?:href|src)="|url\(")\.\//g,
     (_, lead) => `${lead}${basePath}/`,
   );
+}
+
+// Letters, digits and - . _ ~ between slashes: the names go into an attribute and are compared
+// as they stand, so none may need escaping.
+const PLAIN_PATH = /^(\/[A-Za-z0-9._~-]+)+$/;
+
+/**
+ * The addresses of the build's own scripts in `dir`, for `basePath`: the export's bundles under
+ * `_expo/static/js/` and the service worker. They are all the page's script policy lets through,
+ * so the list must be made once the export's files have their final names.
+ */
+export async function ownScripts(dir, basePath) {
+  const scripts = join(dir, "_expo", "static", "js");
+  const names = (await readdir(scripts, { recursive: true }))
+    .filter((name) => name.endsWith(".js"))
+    .map((name) => `${basePath}/_expo/static/js/${name.split(sep).join("/")}`)
+    .sort();
+  if (names.length === 0) throw new Error(`${scripts} holds no script`);
+  const paths = [...names, `${basePath}/sw.js`];
+  for (const path of paths)
+    if (
+      !PLAIN_PATH.test(path) ||
+      path.split("/").some((s) => /^\.\.?$/.test(s))
+    )
+      throw new Error(
+        `the build's script ${JSON.stringify(path)} has a name the page can't list`,
+      );
+  return paths;
+}
+
+/** Lists `scripts` in the page's head, where its script policy reads them. */
+export function withScriptList(html, scripts) {
+  if (!/<\/head>/i.test(html))
+    throw new Error("index.html has no </head> to list the scripts in");
+  const tag = `<meta name="velnor-scripts" content="${scripts.join(" ")}" />`;
+  return html.replace(/<\/head>/i, (end) => `${tag}\n${end}`);
 }
 
 /** Puts the policy's meta tag right after the charset, before anything it governs. */
@@ -46,7 +83,11 @@ export async function buildWebApp(
     await readFile(page, "utf8"),
     await renderFirstFrame(dir),
   );
-  await writeFile(page, withPolicy(rebase(html, basePath)));
+  const scripts = await ownScripts(dir, basePath);
+  await writeFile(
+    page,
+    withPolicy(withScriptList(rebase(html, basePath), scripts)),
+  );
   const { count, size, warnings } = await generateSW(workboxConfig(dir));
   if (warnings.length > 0)
     throw new Error(`Workbox warned:\n${warnings.join("\n")}`);

@@ -1,9 +1,12 @@
 import assert from "node:assert/strict";
 import { createHash } from "node:crypto";
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { describe, test } from "node:test";
 
 import { webBasePath } from "./basePath.js";
-import { rebase, withPolicy } from "./build.mjs";
+import { ownScripts, rebase, withPolicy, withScriptList } from "./build.mjs";
 import { contentSecurityPolicy } from "./contentSecurityPolicy.mjs";
 
 describe("the base path from WEB_BASE_PATH", () => {
@@ -98,5 +101,70 @@ describe("the page's Content Security Policy", () => {
     assert.ok(policyAt > html.indexOf("<meta charset"));
     assert.ok(policyAt < html.indexOf("<style"));
     assert.throws(() => withPolicy("<html><head></head></html>"), /charset/);
+  });
+});
+
+describe("the list of the build's own scripts", () => {
+  /** An export's folder holding `files` (paths below it). */
+  async function exported(files) {
+    const dir = await mkdtemp(join(tmpdir(), "velnor-build-"));
+    for (const file of files) {
+      await mkdir(join(dir, file, ".."), { recursive: true });
+      await writeFile(join(dir, file), "");
+    }
+    return dir;
+  }
+
+  test("holds every bundle under _expo/static/js and the worker, at the base path, and nothing else", async () => {
+    const dir = await exported([
+      "_expo/static/js/web/index-0123abcd.js",
+      "_expo/static/js/web/surfaces-4567ef01.js",
+      "_expo/static/js/web/surfaces-4567ef01.js.map",
+      "_expo/static/css/web/x-0123.css",
+      "assets/images/logo.png",
+      "index.html",
+      "fonts/roboto.js",
+    ]);
+    try {
+      assert.deepEqual(await ownScripts(dir, "/velnor"), [
+        "/velnor/_expo/static/js/web/index-0123abcd.js",
+        "/velnor/_expo/static/js/web/surfaces-4567ef01.js",
+        "/velnor/sw.js",
+      ]);
+      assert.deepEqual(await ownScripts(dir, ""), [
+        "/_expo/static/js/web/index-0123abcd.js",
+        "/_expo/static/js/web/surfaces-4567ef01.js",
+        "/sw.js",
+      ]);
+    } finally {
+      await rm(dir, { recursive: true });
+    }
+  });
+
+  test("refuses a bundle whose name the page couldn't list as it stands, and an export with none", async () => {
+    for (const [files, error] of [
+      [['_expo/static/js/web/a"b.js'], /has a name the page can't list/],
+      [["_expo/static/js/web/a b.js"], /has a name the page can't list/],
+      [["_expo/static/js/web/a%2fb.js"], /has a name the page can't list/],
+      [["_expo/static/js/web/x.json"], /holds no script/],
+    ]) {
+      const dir = await exported(files);
+      try {
+        await assert.rejects(ownScripts(dir, ""), error, files[0]);
+      } finally {
+        await rm(dir, { recursive: true });
+      }
+    }
+  });
+
+  test("stands in the page's head, before its scripts", () => {
+    const page = `<html><head><meta charset="utf-8" /></head><body><script src="/a.js" defer></script></body></html>`;
+    const html = withScriptList(page, ["/a.js", "/sw.js"]);
+    assert.match(
+      html,
+      /<meta name="velnor-scripts" content="\/a.js \/sw.js" \/>\n<\/head>/,
+    );
+    assert.doesNotThrow(() => contentSecurityPolicy(html));
+    assert.throws(() => withScriptList("<html></html>", []), /<\/head>/);
   });
 });

@@ -2,8 +2,11 @@
 // cached for good and the page, its manifest and its worker checked again on every load. Used by
 // `npm run serve`, the browser tests and the bench. It listens on localhost only unless told
 // otherwise; a service worker needs HTTPS or localhost.
+//
+// No request can stop it: a request it can't answer gets an error status, and a file that can't be
+// read mid-answer closes that one connection.
 import compression from "compression";
-import { existsSync } from "node:fs";
+import { existsSync, statSync } from "node:fs";
 import { createServer } from "node:http";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -15,24 +18,76 @@ import { webBasePath } from "./basePath.js";
 const HASHED = /[.-][0-9a-f]{20,}\./;
 const FOREVER = "public, max-age=31536000, immutable";
 const EVERY_TIME = "no-cache";
+// The build's own paths are under a hundred characters; nothing longer is looked up.
+const MAX_TARGET = 2048;
 
-function setHeaders(response, pathname) {
-  response.setHeader(
-    "Cache-Control",
-    HASHED.test(pathname) ? FOREVER : EVERY_TIME,
-  );
-  response.setHeader("X-Content-Type-Options", "nosniff");
-  response.setHeader("Referrer-Policy", "no-referrer");
+const EVERY_ANSWER = {
+  "X-Content-Type-Options": "nosniff",
+  "Referrer-Policy": "no-referrer",
   // The only part of the page's policy that a page can't set for itself.
-  response.setHeader("Content-Security-Policy", "frame-ancestors 'none'");
+  "Content-Security-Policy": "frame-ancestors 'none'",
+};
+
+/**
+ * The one byte range that the Range header `header` asks of a file of `size` bytes: `{ start, end }`
+ * (both included), "unsatisfiable" when it lies wholly past the end, or null when the header is to
+ * be ignored and the whole file sent: another unit, a malformed range, a last byte before the
+ * first, or several ranges (which would need a multipart answer).
+ */
+export function byteRange(header, size) {
+  const set = /^bytes=(.*)$/i.exec(header)?.[1];
+  if (set === undefined) return null;
+  const specs = set
+    .split(",")
+    .map((spec) => spec.trim())
+    .filter((spec) => spec !== "");
+  if (specs.length !== 1) return null;
+  const [, first, last, suffix] =
+    /^(?:(\d+)-(\d*)|-(\d+))$/.exec(specs[0]) ?? [];
+  if (suffix !== undefined) {
+    // The last `suffix` bytes, or the whole file when it is shorter.
+    if (Number(suffix) === 0 || size === 0) return "unsatisfiable";
+    return { start: Math.max(0, size - Number(suffix)), end: size - 1 };
+  }
+  if (first === undefined) return null;
+  const start = Number(first);
+  if (last !== "" && Number(last) < start) return null;
+  if (start >= size) return "unsatisfiable";
+  return {
+    start,
+    end: last === "" ? size - 1 : Math.min(Number(last), size - 1),
+  };
 }
 
-function notFound(response, pathname) {
-  response.writeHead(404, {
+/**
+ * Leaves the request a Range header only in the one form sirv reads right: sirv splits "a-b" at
+ * the dash, so a reversed range makes it throw, a suffix range gives the file's first bytes, and an
+ * end of 0 means "to the end". Called once sirv has found the file, when its size is known.
+ */
+function normaliseRange(request, size) {
+  const header = request.headers.range;
+  if (header === undefined) return;
+  delete request.headers.range;
+  // Our ETags are weak, and If-Range takes only a strong one: send the whole file.
+  if (request.headers["if-range"] !== undefined) return;
+  const range = byteRange(header, size);
+  if (range === "unsatisfiable") {
+    // A start past the end is what sirv answers with 416 and "Content-Range: bytes */size".
+    request.headers.range = `bytes=${size}-`;
+  } else if (range !== null && range.end > 0) {
+    request.headers.range = `bytes=${range.start}-${range.end}`;
+  }
+  // The first byte alone (end 0) is the one range sirv can't send: it gets the whole file, as
+  // a server may always answer a Range.
+}
+
+function answer(response, status, text, headers = {}) {
+  response.writeHead(status, {
     "Content-Type": "text/plain; charset=utf-8",
     "Cache-Control": EVERY_TIME,
+    ...headers,
   });
-  response.end(`not found: ${pathname}`);
+  response.end(text);
 }
 
 /**
@@ -46,30 +101,79 @@ export async function startServer(
   { basePath = "", port = 0, host = "127.0.0.1" } = {},
 ) {
   const base = webBasePath(basePath);
-  if (!existsSync(join(root, "index.html")))
-    throw new Error(`${resolve(root, "index.html")} does not exist`);
-  const files = sirv(root, { etag: true, single: true, setHeaders });
-  const compress = compression();
+  const pagePath = join(root, "index.html");
+  if (!existsSync(pagePath))
+    throw new Error(`${resolve(pagePath)} does not exist`);
+  // The page is also the answer for paths that name no file, which may look hashed.
+  const page = statSync(pagePath);
+  const files = sirv(root, {
+    etag: true,
+    single: true,
+    setHeaders(response, pathname, stats) {
+      const isPage = stats.ino === page.ino && stats.dev === page.dev;
+      response.setHeader(
+        "Cache-Control",
+        HASHED.test(pathname) && !isPage ? FOREVER : EVERY_TIME,
+      );
+      normaliseRange(response.req, stats.size);
+    },
+  });
+  // A part of a file goes as it is: its Content-Range counts the file's own bytes.
+  const compress = compression({
+    filter: (request, response) =>
+      response.statusCode !== 206 && compression.filter(request, response),
+  });
 
-  const server = createServer((request, response) => {
-    const pathname = new URL(request.url, "http://localhost").pathname;
+  const handle = (request, response) => {
+    for (const [name, value] of Object.entries(EVERY_ANSWER))
+      response.setHeader(name, value);
     if (request.method !== "GET" && request.method !== "HEAD") {
-      response.writeHead(405, { Allow: "GET, HEAD" }).end();
+      answer(response, 405, "only GET and HEAD\n", { Allow: "GET, HEAD" });
       return;
     }
-    if (pathname === base) {
+    if (request.url.length > MAX_TARGET) {
+      answer(response, 414, "the address is too long\n");
+      return;
+    }
+    if (!request.url.startsWith("/")) {
+      answer(response, 400, "the address must be a path\n");
+      return;
+    }
+    // Taken as a path even when it starts with "//", which a URL would read as a host.
+    const url = new URL(`http://localhost${request.url}`);
+    if (url.pathname === base) {
       response.writeHead(301, { Location: `${base}/` }).end();
       return;
     }
-    if (!pathname.startsWith(`${base}/`)) {
-      notFound(response, pathname);
+    if (!url.pathname.startsWith(`${base}/`)) {
+      answer(response, 404, "not found\n");
       return;
     }
     // sirv sees the path below the base, as if the build were at the host's root.
-    request.url = request.url.slice(base.length);
-    compress(request, response, () =>
-      files(request, response, () => notFound(response, pathname)),
+    request.url = `${url.pathname.slice(base.length)}${url.search}`;
+    // sirv streams the file without watching the stream: a read that fails (the file gone or
+    // replaced since the start) would otherwise be an uncaught error.
+    response.on("pipe", (source) =>
+      source.once("error", (error) => {
+        console.error(`Could not read ${url.pathname}: ${error.message}`);
+        response.destroy();
+      }),
     );
+    compress(request, response, () =>
+      files(request, response, () => answer(response, 404, "not found\n")),
+    );
+  };
+
+  const server = createServer((request, response) => {
+    try {
+      handle(request, response);
+    } catch (error) {
+      console.error(
+        `Could not answer ${request.method} ${request.url}: ${error.message}`,
+      );
+      if (response.headersSent) response.destroy();
+      else answer(response, 500, "the server could not answer\n");
+    }
   });
 
   await new Promise((done, fail) => {

@@ -2,6 +2,12 @@
 // installed here, which lets through only the build's own code: its bundles, which the bundler's
 // loader fetches as the dialog is needed, and its service worker. A page of the app has no other
 // reason to start a script, so an injected string can't make it.
+//
+// The web build step lists those files in the page, in a <meta name="velnor-scripts"> of
+// root-relative paths, since only the build knows their hashed names. A URL is let through only
+// as one of those paths or as its full address on the page's origin, exactly: anything else that
+// a browser would read as the same file (a query, a fragment, an encoded or dotted segment) is not
+// what the app's own code asks for.
 
 interface TrustedTypes {
   createPolicy(
@@ -10,15 +16,20 @@ interface TrustedTypes {
   ): unknown;
 }
 
-/** Whether `url`, taken relative to the page at `page`, is the build's own code under `base`. */
-export function isOwnScript(url: string, page: string, base: string): boolean {
-  const wanted = new URL(url, page);
-  if (wanted.origin !== new URL(page).origin) return false;
-  return (
-    wanted.pathname === `${base}/sw.js` ||
-    (wanted.pathname.startsWith(`${base}/_expo/static/js/`) &&
-      wanted.pathname.endsWith(".js"))
-  );
+const OWN_PATH = /^\/(?!\/)[A-Za-z0-9._~/-]*\.js$/;
+
+/**
+ * The URLs the policy lets through, from the page's list `listed` (paths separated by spaces)
+ * and the page's address `page`: each path, and its full address on the page's origin. A listed
+ * entry that is not a plain path of this origin is left out.
+ */
+export function ownScripts(listed: string, page: string): ReadonlySet<string> {
+  const { origin } = new URL(page);
+  const own = new Set<string>();
+  for (const path of listed.split(" "))
+    if (OWN_PATH.test(path) && !path.split("/").some((s) => /^\.\.?$/.test(s)))
+      own.add(path).add(`${origin}${path}`);
+  return own;
 }
 
 /** Installs the page's one script URL policy, where the browser has Trusted Types. */
@@ -26,10 +37,16 @@ export function installScriptPolicy(): void {
   const trustedTypes = (globalThis as { trustedTypes?: TrustedTypes })
     .trustedTypes;
   if (!trustedTypes) return;
-  const base = process.env.EXPO_BASE_URL ?? "";
+  // Read once, before any other script of the app runs. No list (the development server's page)
+  // lets nothing through; that page has no policy to ask it either.
+  const listed =
+    document
+      .querySelector('meta[name="velnor-scripts"]')
+      ?.getAttribute("content") ?? "";
+  const own = ownScripts(listed, location.href);
   trustedTypes.createPolicy("default", {
     createScriptURL: (url) => {
-      if (!isOwnScript(url, location.href, base))
+      if (!own.has(url))
         throw new Error(`the page may not load the script ${url}`);
       return url;
     },
