@@ -10,7 +10,11 @@ import { join, relative } from "node:path";
 import { describe, it } from "node:test";
 
 const require = createRequire(import.meta.url);
-const { GRADLE_ENV, SECRETS } = require("../../release/signing.js");
+const {
+  GRADLE_ENV,
+  SECRETS,
+  UNSIGNED_ENV,
+} = require("../../release/signing.js");
 
 // Files that hold keys. The generated project's debug keystore is the only one allowed.
 const KEY_FILE = /\.(jks|keystore|p12|pfx|pem|key)$/i;
@@ -76,6 +80,27 @@ describe("Release signing", () => {
       ),
       "preReleaseBuild depends on checkReleaseSigning",
     );
+  });
+
+  it("An unsigned release only when VELNOR_UNSIGNED_RELEASE is exactly 1", () => {
+    // The only place that takes the signing config away, and the only way past the key check
+    // besides EAS's own signing, both behind the one switch the CI build job sets by name.
+    const unsets = gradle.match(/signingConfig\s*=\s*null/g) ?? [];
+    assert.equal(unsets.length, 1, "one place unsets the release signing");
+    assert.match(
+      gradle,
+      new RegExp(
+        `def unsignedRelease = System\\.getenv\\("${UNSIGNED_ENV}"\\) == "1"\\n` +
+          `if \\(unsignedRelease\\) \\{\\n(?:\\s*//.*\\n)?\\s*android\\.buildTypes\\.release\\.signingConfig = null\\n\\}`,
+      ),
+    );
+    const check = block(gradle, 'tasks.register("checkReleaseSigning")') ?? "";
+    const exits = check.match(/^\s*(?:if \(.*\) )?return\b.*$/gm) ?? [];
+    assert.deepEqual(
+      exits.map((line) => line.trim()),
+      ['if (System.getenv("EAS_BUILD")) return', "return"],
+    );
+    assert.match(check, /if \(unsignedRelease\) \{\n[^}]*\n\s*return\n\s*\}/);
   });
 
   // No key and no secret in anything generated or copied from the repository.
