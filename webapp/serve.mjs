@@ -16,6 +16,10 @@ const HASHED = /[.-][0-9a-f]{20,}\./;
 const FOREVER = "public, max-age=31536000, immutable";
 const EVERY_TIME = "no-cache";
 
+/**
+ * @param {import("node:http").ServerResponse} response
+ * @param {string} pathname
+ */
 function setHeaders(response, pathname) {
   response.setHeader(
     "Cache-Control",
@@ -27,6 +31,10 @@ function setHeaders(response, pathname) {
   response.setHeader("Content-Security-Policy", "frame-ancestors 'none'");
 }
 
+/**
+ * @param {import("node:http").ServerResponse} response
+ * @param {string} pathname
+ */
 function notFound(response, pathname) {
   response.writeHead(404, {
     "Content-Type": "text/plain; charset=utf-8",
@@ -40,6 +48,8 @@ function notFound(response, pathname) {
  * like) on `host`:`port` (a free port when 0). Paths under the base that name no file get the page,
  * as an app with one screen expects; a missing script or image is a 404. Resolves to the app's URL
  * and a close function.
+ * @param {string} root
+ * @param {{ basePath?: string, port?: number, host?: string }} [options]
  */
 export async function startServer(
   root,
@@ -52,7 +62,10 @@ export async function startServer(
   const compress = compression();
 
   const server = createServer((request, response) => {
-    const pathname = new URL(request.url, "http://localhost").pathname;
+    const pathname = new URL(
+      /** @type {string} */ (request.url),
+      "http://localhost",
+    ).pathname;
     if (request.method !== "GET" && request.method !== "HEAD") {
       response.writeHead(405, { Allow: "GET, HEAD" }).end();
       return;
@@ -66,27 +79,34 @@ export async function startServer(
       return;
     }
     // sirv sees the path below the base, as if the build were at the host's root.
-    request.url = request.url.slice(base.length);
+    request.url = /** @type {string} */ (request.url).slice(base.length);
     compress(request, response, () =>
       files(request, response, () => notFound(response, pathname)),
     );
   });
 
-  await new Promise((done, fail) => {
-    server.once("error", fail);
-    server.listen(port, host, done);
-  });
-  const address = server.address();
+  await /** @type {Promise<void>} */ (
+    new Promise((done, fail) => {
+      server.once("error", fail);
+      server.listen(port, host, done);
+    })
+  );
+  // Listening on a host and port, the server has an address of that kind.
+  const address = /** @type {import("node:net").AddressInfo} */ (
+    server.address()
+  );
   const shownHost =
     address.family === "IPv6" ? `[${address.address}]` : address.address;
   return {
     url: `http://${shownHost}:${address.port}${base}/`,
     port: address.port,
     close: () =>
-      new Promise((done) => {
-        server.closeAllConnections();
-        server.close(() => done());
-      }),
+      /** @type {Promise<void>} */ (
+        new Promise((done) => {
+          server.closeAllConnections();
+          server.close(() => done());
+        })
+      ),
   };
 }
 
