@@ -333,7 +333,10 @@ function cell(value, figure) {
   if (value === null) return "";
   if (Array.isArray(value)) return value.length ? value.join(", ") : "none";
   const number = value.toFixed(figure.digits ?? 0);
-  return figure.unit === "" ? number : `${number} ${figure.unit}`;
+  // A score has no unit, and a factor is written as ratios are, "1.02x".
+  if (figure.unit === "" || figure.unit === "x")
+    return `${number}${figure.unit}`;
+  return `${number} ${figure.unit}`;
 }
 
 /**
