@@ -3,6 +3,7 @@
 // URL the web build uses starts with it. Without it the build is served from the host's root.
 const { webBasePath } = require("./webapp/basePath");
 
+/** @param {{ config: import("expo/config").ExpoConfig }} context */
 module.exports = ({ config }) => {
   const baseUrl = webBasePath(process.env.WEB_BASE_PATH);
   if (!baseUrl) return config;

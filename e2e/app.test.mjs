@@ -10,15 +10,18 @@ import {
   expectCurrentCode,
   expectedCode,
   expectText,
+} from "./appPage.mjs";
+import {
   KEY,
   KEY_BYTES,
   OTHER_KEY,
   OTHER_KEY_BYTES,
-  ROOT,
   STEP,
-} from "./appPage.mjs";
-import { findChromium, launchBrowser, openPage } from "./browser.mjs";
-import { referenceTotp } from "./referenceTotp.mjs";
+} from "../support/keys.mjs";
+import { ROOT } from "../support/webBuild.mjs";
+import { openPage } from "./browser.mjs";
+import { findChromium, launchChromium } from "../support/browsers/chromium.mjs";
+import { referenceTotp } from "../support/totp.mjs";
 import { startServer } from "../webapp/serve.mjs";
 import { rootBuild } from "./webBuilds.mjs";
 
@@ -47,12 +50,14 @@ if (!chromiumPath && process.env.CI) {
   });
 } else {
   describe("the app in a phone-sized Chromium", () => {
+    /** @type {import("playwright-core").Browser} */
     let browser;
+    /** @type {Awaited<ReturnType<typeof startServer>>} */
     let server;
 
     before(async () => {
       server = await startServer(await rootBuild());
-      browser = await launchBrowser(chromiumPath);
+      browser = await launchChromium(chromiumPath);
     });
 
     after(async () => {
@@ -63,6 +68,10 @@ if (!chromiumPath && process.env.CI) {
     /**
      * Opens the app in a fresh context with its clock installed at `time` and running, runs
      * `drive(app)`, then checks the console stayed clean and no typed key reached it.
+     * @template T
+     * @param {number} time
+     * @param {(app: import("./appPage.mjs").App) => Promise<T>} drive
+     * @returns {Promise<T>}
      */
     async function withApp(time, drive) {
       const opened = await openPage(browser, { secrets: TYPED_KEYS });
@@ -140,7 +149,10 @@ if (!chromiumPath && process.env.CI) {
           await app.cancel.boundingBox(),
           await app.ok.boundingBox(),
         ];
-        assert.ok(cancelBox.x < okBox.x, '"Abbrechen" stands before "OK"');
+        assert.ok(
+          cancelBox && okBox && cancelBox.x < okBox.x,
+          '"Abbrechen" stands before "OK"',
+        );
         assert.equal(await app.input.inputValue(), "");
         await app.input.fill(KEY);
         assert.equal(await app.input.inputValue(), KEY, "the key is shown");
@@ -178,7 +190,11 @@ if (!chromiumPath && process.env.CI) {
 
     test('a wrong key shows "Code ungültig" for 4 s and changes nothing', async () => {
       await withApp(STEP + 1_000, async (app) => {
-        /** Enters `key`, sees the message come and go, and returns to a running clock. */
+        /**
+         * Enters `key`, sees the message come and go, and returns to a running clock.
+         * @param {string} name
+         * @param {string} key
+         */
         async function rejects(name, key) {
           await app.openDialog();
           await app.input.fill(key);
@@ -187,7 +203,10 @@ if (!chromiumPath && process.env.CI) {
           await app.snackBar.waitFor({ state: "visible" });
           await app.closed();
           const box = await app.snackBar.boundingBox();
-          assert.ok(box.y > 915 / 2, `${name}: the message is at the bottom`);
+          assert.ok(
+            box && box.y > 915 / 2,
+            `${name}: the message is at the bottom`,
+          );
 
           // runFor, unlike a jump, plays every animation frame on the way.
           await app.page.clock.runFor(

@@ -1,31 +1,34 @@
 // The app's web build as the browser tests drive it: its keys, its screen's parts as a user finds
 // them, and waits for what the screen should show.
 import assert from "node:assert/strict";
-import { Buffer } from "node:buffer";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
-
 import { after, before, describe, test } from "node:test";
 
-import { findChromium, launchBrowser } from "./browser.mjs";
-import { encodeBase32, referenceTotp } from "./referenceTotp.mjs";
+import {
+  findChromium,
+  launchChromium,
+  NO_CHROMIUM,
+} from "../support/browsers/chromium.mjs";
+import { referenceTimeLeft, referenceTotp } from "../support/totp.mjs";
 import { startServer } from "../webapp/serve.mjs";
 import { rootBuild } from "./webBuilds.mjs";
 
-export const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
-
-export const KEY_BYTES = Buffer.from("Hello!\xde\xad\xbe\xef", "latin1");
-export const KEY = encodeBase32(KEY_BYTES); // "JBSWY3DPEHPK3PXP"
-export const OTHER_KEY_BYTES = Buffer.from("0123456789");
-export const OTHER_KEY = encodeBase32(OTHER_KEY_BYTES);
-// The start of a 30-second step: 2026-01-01T00:00:00Z.
-export const STEP = 1_767_225_600_000;
+/**
+ * The first four digits of the reference TOTP, as the screen shows them.
+ * @param {Uint8Array} bytes
+ * @param {number} timeMs
+ */
 export const expectedCode = (bytes, timeMs) =>
   referenceTotp(bytes, timeMs).slice(0, 4);
 
+/** @param {number} ms */
 export const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
 
-/** Waits until `check()` holds, failing with `what` after `timeout`. */
+/**
+ * Waits until `check()` holds, failing with `what` after `timeout`.
+ * @param {() => unknown} check
+ * @param {string} what
+ * @param {number} [timeout]
+ */
 export async function until(check, what, timeout = 5_000) {
   const deadline = Date.now() + timeout;
   while (!(await check())) {
@@ -34,7 +37,12 @@ export async function until(check, what, timeout = 5_000) {
   }
 }
 
-/** Waits until `locator`'s text is `expected` (a string or a RegExp), failing with what it saw. */
+/**
+ * Waits until `locator`'s text is `expected` (a string or a RegExp), failing with what it saw.
+ * @param {import("playwright-core").Locator} locator
+ * @param {string | RegExp} expected
+ * @param {number} [timeout]
+ */
 export async function expectText(locator, expected, timeout = 5_000) {
   const deadline = Date.now() + timeout;
   let actual;
@@ -53,7 +61,10 @@ export async function expectText(locator, expected, timeout = 5_000) {
   }
 }
 
-/** The screen's parts as a user finds them, and what the page keeps behind them. */
+/**
+ * The screen's parts as a user finds them, and what the page keeps behind them.
+ * @param {import("playwright-core").Page} page
+ */
 export function appOn(page) {
   const app = {
     page,
@@ -79,18 +90,26 @@ export function appOn(page) {
   return app;
 }
 
-/** The code and countdown the screen should show at `timeMs`. */
+/** @typedef {ReturnType<typeof appOn>} App */
+
+/**
+ * The code and countdown the screen should show at `timeMs`.
+ * @param {Uint8Array} bytes
+ * @param {number} timeMs
+ */
 export function expectedScreen(bytes, timeMs) {
-  const secondsLeft = 30 - (Math.trunc(timeMs / 1000) % 30);
   return {
     code: expectedCode(bytes, timeMs),
-    timeLeft: `:${String(secondsLeft).padStart(2, "0")}`,
+    timeLeft: `:${referenceTimeLeft(timeMs)}`,
   };
 }
 
 /**
  * Waits until the screen shows the code and countdown of `bytes` for the page's clock as it runs.
  * The refresh runs once a second, so the screen may show the second before.
+ * @param {App} app
+ * @param {Uint8Array} bytes
+ * @param {number} [timeout]
  */
 export async function expectCurrentCode(app, bytes, timeout = 5_000) {
   const deadline = Date.now() + timeout;
@@ -119,38 +138,53 @@ export async function expectCurrentCode(app, bytes, timeout = 5_000) {
  * Runs `body(suite)` as a group of browser tests against the web build served on localhost;
  * `suite.browser` and `suite.url` are set once the group has started. Without Chromium the group
  * is skipped, or fails on CI, which needs it.
+ * @param {string} name
+ * @param {(suite: { readonly browser: import("playwright-core").Browser, readonly url: string }) => void} body
  */
 export function describeInBrowser(name, body) {
   const chromiumPath = findChromium();
   if (!chromiumPath) {
     if (process.env.CI)
       test(name, () => {
-        assert.fail(
-          "no Chromium found (set CHROMIUM_PATH or put chromium on PATH), and CI needs the browser tests",
-        );
+        assert.fail(`${NO_CHROMIUM}, and CI needs the browser tests`);
       });
     else
       test(name, {
-        skip: "no Chromium found (set CHROMIUM_PATH or put chromium on PATH); browser tests skipped",
+        skip: `${NO_CHROMIUM}; browser tests skipped`,
       });
     return;
   }
   describe(name, () => {
-    const suite = { browser: null, url: null };
+    /** @type {Awaited<ReturnType<typeof startServer>> | undefined} */
     let server;
+    /** @type {import("playwright-core").Browser | undefined} */
+    let browser;
+    const suite = {
+      get browser() {
+        if (!browser) throw new Error(`${name}: the browser has not started`);
+        return browser;
+      },
+      get url() {
+        if (!server) throw new Error(`${name}: the server has not started`);
+        return server.url;
+      },
+    };
     before(async () => {
       server = await startServer(await rootBuild());
-      suite.url = server.url;
-      suite.browser = await launchBrowser(chromiumPath);
+      browser = await launchChromium(chromiumPath);
     });
     after(async () => {
-      await suite.browser?.close();
+      await browser?.close();
       await server?.close();
     });
     body(suite);
   });
 }
 
-/** Stores `key` in the page's storage before the app's first script runs, as a returning user's. */
+/**
+ * Stores `key` in the page's storage before the app's first script runs, as a returning user's.
+ * @param {import("playwright-core").Page} page
+ * @param {string} key
+ */
 export const storeKey = (page, key) =>
   page.addInitScript((stored) => localStorage.setItem("otpkey", stored), key);

@@ -1,56 +1,6 @@
-// Finds and starts the system's Chromium through playwright-core, and watches each page's console.
-import { execFileSync } from "node:child_process";
-import { existsSync } from "node:fs";
-import { chromium } from "playwright-core";
-
-/** A phone in portrait: the app is built for one screen of this size. */
-export const PHONE = {
-  viewport: { width: 412, height: 915 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: "de-DE",
-};
-
-const LAUNCH_FLAGS = [
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-  "--no-first-run",
-];
-
-function onPath(name) {
-  try {
-    const found = execFileSync("sh", ["-c", 'command -v "$1"', "sh", name], {
-      encoding: "utf8",
-      stdio: ["ignore", "pipe", "ignore"],
-    }).trim();
-    return found || null;
-  } catch {
-    return null;
-  }
-}
-
-/** CHROMIUM_PATH when set, else `chromium` or `chromium-browser` on PATH; null when none is there. */
-export function findChromium() {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) {
-    if (!existsSync(configured))
-      throw new Error(
-        `CHROMIUM_PATH is set to ${configured}, which does not exist`,
-      );
-    return configured;
-  }
-  return onPath("chromium") ?? onPath("chromium-browser");
-}
-
-export function launchBrowser(executablePath) {
-  return chromium.launch({
-    executablePath,
-    headless: true,
-    args: LAUNCH_FLAGS,
-  });
-}
+// A browser test's page: phone-sized, with its console and page errors recorded, so that a test
+// fails on any error or warning and on any key shown in the console.
+import { PHONE } from "../support/browsers/phone.mjs";
 
 // React Native Web says once per page that it runs animations in JavaScript: the Material
 // library asks for the native animation driver, which a browser doesn't have. It is a notice
@@ -61,16 +11,21 @@ const KNOWN_WARNINGS = [
   /^Service Worker registration blocked by Playwright$/,
 ];
 
+/** @typedef {Awaited<ReturnType<typeof openPage>>} OpenedPage */
+
 /**
  * A fresh phone-sized context (with `options` over the phone's) and page whose console and page
  * errors are recorded. `problems()` lists what is wrong so far: anything logged as an error or
  * warning, anything the page threw, and any message that shows one of `secrets` (in any case).
  * `check()` throws when there is any; `explain(error)` adds them to a failed step's error.
+ * @param {import("playwright-core").Browser} browser
+ * @param {{ secrets?: string[], options?: import("playwright-core").BrowserContextOptions }} [settings]
  */
 export async function openPage(browser, { secrets = [], options = {} } = {}) {
   const context = await browser.newContext({ ...PHONE, ...options });
   context.setDefaultTimeout(10_000);
   const page = await context.newPage();
+  /** @type {{ kind: string, text: string, where?: string }[]} */
   const messages = [];
   page.on("console", (message) =>
     messages.push({
@@ -83,6 +38,7 @@ export async function openPage(browser, { secrets = [], options = {} } = {}) {
     messages.push({ kind: "pageerror", text: String(error.stack ?? error) }),
   );
 
+  /** @param {string} text */
   const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
   // Longest first, so a key is hidden whole and not only up to a shorter key that starts it.
   const hidden = secrets
@@ -92,6 +48,7 @@ export async function openPage(browser, { secrets = [], options = {} } = {}) {
     ? new RegExp(hidden.map(escape).join("|"), "gi")
     : null;
   // The report itself must not repeat a key.
+  /** @param {string} text */
   const redact = (text) => (pattern ? text.replace(pattern, "<key>") : text);
 
   function problems() {
@@ -115,6 +72,11 @@ export async function openPage(browser, { secrets = [], options = {} } = {}) {
   }
 
   // A failed step often follows from an error in the page: name it with the failure.
+  /**
+   * @template E
+   * @param {E} error
+   * @returns {E}
+   */
   function explain(error) {
     const seen = problems();
     if (seen.length > 0 && error instanceof Error)

@@ -9,20 +9,26 @@ import {
   describeInBrowser,
   expectCurrentCode,
   expectText,
+  storeKey,
+  until,
+} from "./appPage.mjs";
+import {
   KEY,
   KEY_BYTES,
   OTHER_KEY,
   OTHER_KEY_BYTES,
-  storeKey,
-  until,
-} from "./appPage.mjs";
+} from "../support/keys.mjs";
 import { openPage } from "./browser.mjs";
 
 const CHUNK = /\/surfaces-[0-9a-f]+\.js$/;
 const FAILED_LOAD =
   /^Could not load the key entry dialog: AsyncRequireError: Loading module \S+\/surfaces-[0-9a-f]+\.js failed\. \(error: \S+\)$/;
 
-/** Waits for the countdown to move on twice, showing the right code all along. */
+/**
+ * Waits for the countdown to move on twice, showing the right code all along.
+ * @param {import("./appPage.mjs").App} app
+ * @param {Uint8Array} bytes
+ */
 async function keepsRefreshing(app, bytes) {
   for (let tick = 0; tick < 2; tick++) {
     const before = await expectText(app.timeLeft, /^:\d\d$/);
@@ -38,6 +44,7 @@ describeInBrowser("the dialog's code, fetched on its own", (suite) => {
   /**
    * Opens the app with `KEY` stored, service workers kept out (as on a first visit, before one
    * is in control), runs `drive(app, opened)`, and returns what the console got.
+   * @param {(app: import("./appPage.mjs").App, opened: import("./browser.mjs").OpenedPage) => Promise<void>} drive
    */
   async function withApp(drive) {
     const opened = await openPage(suite.browser, {
@@ -57,6 +64,7 @@ describeInBrowser("the dialog's code, fetched on its own", (suite) => {
 
   test("comes in idle time after the first code, so the gear opens the dialog with no fetch", async () => {
     const opened = await withApp(async (app, { page }) => {
+      /** @type {string[]} */
       const fetched = [];
       page.on("request", (request) => {
         if (CHUNK.test(request.url())) fetched.push(request.url());
@@ -89,7 +97,7 @@ describeInBrowser("the dialog's code, fetched on its own", (suite) => {
       const firstCodeAt = await page.evaluate(() => window.firstCodeAt);
       assert.equal(fetched.length, 1);
       assert.ok(
-        chunkAt > firstCodeAt,
+        chunkAt !== undefined && chunkAt > firstCodeAt,
         `the chunk was asked for at ${chunkAt} ms, the first code came at ${firstCodeAt} ms`,
       );
 
@@ -102,6 +110,10 @@ describeInBrowser("the dialog's code, fetched on its own", (suite) => {
   // Each makes the chunk's requests fail from the start, `cut()` (if any) changes how just before
   // the press, and `restore()` lets them through again; `prefetched()` tells whether the idle
   // fetch was tried.
+  /**
+   * @typedef {{ prefetched: () => boolean, restore: () => Promise<void>, cut?: () => Promise<void> }} Fault
+   * @type {[string, (opened: import("./browser.mjs").OpenedPage) => Promise<Fault>][]}
+   */
   const FAULTS = [
     [
       "its request fails",
@@ -192,7 +204,10 @@ describeInBrowser("the dialog's code, fetched on its own", (suite) => {
   }
 });
 
-/** What the app itself wrote to the console as errors. */
+/**
+ * What the app itself wrote to the console as errors.
+ * @param {import("./browser.mjs").OpenedPage} opened
+ */
 function appLines({ messages }) {
   return messages
     .filter(

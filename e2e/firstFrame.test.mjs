@@ -7,10 +7,9 @@ import {
   describeInBrowser,
   expectCurrentCode,
   appOn,
-  KEY,
-  KEY_BYTES,
   storeKey,
 } from "./appPage.mjs";
+import { KEY, KEY_BYTES } from "../support/keys.mjs";
 import { openPage } from "./browser.mjs";
 
 // The screen's parts whose place and size don't depend on what the texts say.
@@ -24,7 +23,10 @@ const PARTS = [
   "product-name",
 ];
 
-/** Each part's box. */
+/**
+ * Each part's box.
+ * @param {import("playwright-core").Page} page
+ */
 const layout = (page) =>
   page.evaluate(
     (parts) =>
@@ -80,7 +82,14 @@ describeInBrowser("the first frame in the page", (suite) => {
       await opened.page.addInitScript(() => {
         window.__shifts = [];
         new PerformanceObserver((list) =>
-          window.__shifts.push(...list.getEntries().map((e) => e.value)),
+          window.__shifts.push(
+            ...list
+              .getEntries()
+              .map(
+                (e) =>
+                  /** @type {PerformanceEntry & { value: number }} */ (e).value,
+              ),
+          ),
         ).observe({ type: "layout-shift", buffered: true });
       });
       await opened.page.goto(suite.url);

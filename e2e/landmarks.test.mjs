@@ -6,14 +6,16 @@ import { test } from "node:test";
 
 import { AxeBuilder } from "@axe-core/playwright";
 
-import { describeInBrowser, KEY, KEY_BYTES } from "./appPage.mjs";
+import { describeInBrowser } from "./appPage.mjs";
+import { KEY, KEY_BYTES } from "../support/keys.mjs";
 import { openPage } from "./browser.mjs";
-import { referenceTotp } from "./referenceTotp.mjs";
+import { referenceTotp } from "../support/totp.mjs";
 
 // A few seconds into a 30-second step, so the code stays the same while the test looks.
 const TIME = 1_767_225_600_000 + 3_000;
 const DIGITS = referenceTotp(KEY_BYTES, TIME).slice(0, 4).split("").join(" ");
 
+/** @param {import("playwright-core").Page} page */
 async function openDialog(page) {
   await page.getByTestId("gear-button").click();
   const dialog = page
@@ -38,6 +40,7 @@ const STATES = [
     name: "with the message for a refused key",
     key: KEY,
     heading: `Zeit-Code ${DIGITS}`,
+    /** @param {import("playwright-core").Page} page */
     async then(page) {
       await openDialog(page);
       await page.getByTestId("code-input").fill("abc");

@@ -1,5 +1,5 @@
 // The screen in windows of other shapes than the phone it was drawn for: nothing may be cut off
-// or lie over anything else, and on that phone every size stays exactly as it was.
+// or lie over anything else, and on that phone every size stays as it was.
 import assert from "node:assert/strict";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
@@ -9,15 +9,18 @@ import {
   appOn,
   describeInBrowser,
   expectCurrentCode,
-  KEY,
-  KEY_BYTES,
   storeKey,
 } from "./appPage.mjs";
+import { KEY, KEY_BYTES } from "../support/keys.mjs";
 import { openPage } from "./browser.mjs";
 
 // Set to a directory to keep a screenshot of every size there, for a person to look at.
 const SCREENSHOTS = process.env.E2E_SCREENSHOTS;
 
+/** @typedef {{ x: number, y: number, width: number, height: number }} Box */
+/** @typedef {"circle" | "code" | "label" | "countdown" | "gear" | "logo" | "name"} Part */
+
+/** @type {Record<Part, string>} */
 const PARTS = {
   circle: "code-circle",
   code: "current-code",
@@ -28,7 +31,11 @@ const PARTS = {
   name: "product-name",
 };
 
-// Where everything was on the reference phone, 412 x 915, before the screen could shrink.
+// Where everything was on the reference phone, 412 x 915, before the screen could shrink. Texts
+// are measured to 1/64 px, and a new browser or font build may move a text's edge by a fraction
+// of a pixel; a move of half a pixel or more is a change of the layout.
+const TOLERANCE_PX = 0.5;
+/** @type {Record<Part, Box>} */
 const REFERENCE = {
   circle: { x: 31, y: 195.5, width: 350, height: 350 },
   code: { x: 77.484375, y: 305, width: 257.03125, height: 131 },
@@ -40,6 +47,7 @@ const REFERENCE = {
 };
 
 // Each part's height on the reference phone, to find the factor it was drawn at.
+/** @type {Partial<Record<Part, number>>} */
 const FULL_HEIGHT = {
   circle: 350,
   label: 99,
@@ -49,6 +57,7 @@ const FULL_HEIGHT = {
   name: 49,
 };
 
+/** @type {[string, { width: number, height: number }, boolean][]} */
 const WINDOWS = [
   ["a small phone", { width: 320, height: 568 }, true],
   ["a narrow Android phone", { width: 360, height: 800 }, true],
@@ -56,23 +65,64 @@ const WINDOWS = [
   ["a desktop window", { width: 1280, height: 720 }, false],
 ];
 
-/** The bounding box of each of the screen's parts, once the code and its font are in. */
+/**
+ * The bounding box of each of the screen's parts, once the code and its font are in.
+ * @param {import("playwright-core").Page} page
+ * @returns {Promise<Record<Part, Box>>}
+ */
 async function boxes(page) {
   await expectCurrentCode(appOn(page), KEY_BYTES);
   await page.evaluate(() => document.fonts.ready);
+  /** @type {Partial<Record<Part, Box>>} */
   const found = {};
-  for (const [part, testId] of Object.entries(PARTS))
-    found[part] = await page.getByTestId(testId).boundingBox();
-  return found;
+  for (const [part, testId] of Object.entries(PARTS)) {
+    const box = await page.getByTestId(testId).boundingBox();
+    assert.ok(box, `the ${part} is not on screen`);
+    found[/** @type {Part} */ (part)] = box;
+  }
+  return /** @type {Record<Part, Box>} */ (found);
 }
 
+/**
+ * Fails unless every part is where `expected` has it, to within TOLERANCE_PX on every edge.
+ * @param {Record<Part, Box>} found
+ * @param {Record<Part, Box>} expected
+ */
+function assertAtReference(found, expected) {
+  const moved = Object.entries(expected).flatMap(([part, box]) =>
+    Object.entries(box)
+      .map(([side, value]) => ({
+        side,
+        value,
+        seen: found[/** @type {Part} */ (part)][
+          /** @type {keyof Box} */ (side)
+        ],
+      }))
+      .filter(({ value, seen }) => !(Math.abs(seen - value) < TOLERANCE_PX))
+      .map(
+        ({ side, value, seen }) =>
+          `the ${part}'s ${side} is ${seen}, not ${value}`,
+      ),
+  );
+  assert.deepEqual(moved, [], `parts moved:\n${moved.join("\n")}`);
+}
+
+/**
+ * @param {Box} a
+ * @param {Box} b
+ */
 const overlap = (a, b) =>
   Math.min(a.x + a.width, b.x + b.width) > Math.max(a.x, b.x) &&
   Math.min(a.y + a.height, b.y + b.height) > Math.max(a.y, b.y);
 
-/** Fails unless every part is inside the window and apart from the others, all at one factor. */
+/**
+ * Fails unless every part is inside the window and apart from the others, all at one factor.
+ * @param {Record<Part, Box>} found
+ * @param {{ width: number, height: number }} window
+ * @param {string} name
+ */
 function assertFits(found, { width, height }, name) {
-  const parts = Object.keys(FULL_HEIGHT);
+  const parts = /** @type {Part[]} */ (Object.keys(FULL_HEIGHT));
   for (const part of parts) {
     const box = found[part];
     assert.ok(
@@ -98,7 +148,9 @@ function assertFits(found, { width, height }, name) {
     `${name}: the code is not inside its circle`,
   );
   // A text's height follows its font size only to the pixel, hence the tolerance.
-  const factors = parts.map((part) => found[part].height / FULL_HEIGHT[part]);
+  const factors = parts.map(
+    (part) => found[part].height / /** @type {number} */ (FULL_HEIGHT[part]),
+  );
   assert.ok(
     Math.max(...factors) - Math.min(...factors) < 0.03,
     `${name}: the parts are not at one factor: ${factors.join(", ")}`,
@@ -107,6 +159,11 @@ function assertFits(found, { width, height }, name) {
 }
 
 describeInBrowser("the screen in windows of any shape", (suite) => {
+  /**
+   * @param {{ width: number, height: number }} viewport
+   * @param {boolean} isMobile
+   * @param {(page: import("playwright-core").Page) => Promise<void>} drive
+   */
   async function withScreen(viewport, isMobile, drive) {
     const opened = await openPage(suite.browser, {
       secrets: [KEY],
@@ -122,10 +179,14 @@ describeInBrowser("the screen in windows of any shape", (suite) => {
     opened.check();
   }
 
+  /**
+   * @param {import("playwright-core").Page} page
+   * @param {string} name
+   */
   async function screenshot(page, name) {
     if (!SCREENSHOTS) return;
     mkdirSync(SCREENSHOTS, { recursive: true });
-    const { width, height } = page.viewportSize();
+    const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
     await page.screenshot({
       path: join(SCREENSHOTS, `${name}-${width}x${height}.png`),
     });
@@ -133,7 +194,7 @@ describeInBrowser("the screen in windows of any shape", (suite) => {
 
   test("on the reference phone, 412 x 915, every part is where and as large as it always was", async () => {
     await withScreen({ width: 412, height: 915 }, true, async (page) => {
-      assert.deepEqual(await boxes(page), REFERENCE);
+      assertAtReference(await boxes(page), REFERENCE);
       await screenshot(page, "reference");
     });
   });
@@ -153,12 +214,16 @@ describeInBrowser("the screen in windows of any shape", (suite) => {
       assertFits(await boxes(page), { width: 915, height: 412 }, "landscape");
       await page.setViewportSize({ width: 412, height: 915 });
       await page.waitForFunction(
-        () =>
-          document
-            .querySelector('[data-testid="code-circle"]')
-            ?.getBoundingClientRect().width === 350,
+        ([width, tolerance]) => {
+          const circle = document.querySelector('[data-testid="code-circle"]');
+          return (
+            circle !== null &&
+            Math.abs(circle.getBoundingClientRect().width - width) < tolerance
+          );
+        },
+        [REFERENCE.circle.width, TOLERANCE_PX],
       );
-      assert.deepEqual(await boxes(page), REFERENCE);
+      assertAtReference(await boxes(page), REFERENCE);
     });
   });
 });

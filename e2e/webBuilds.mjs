@@ -10,19 +10,13 @@ import {
   writeFile,
 } from "node:fs/promises";
 import { existsSync } from "node:fs";
-import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 import { generateSW } from "workbox-build";
 
-import { runExpo } from "../scripts/runExpo.mjs";
-import { buildWebApp } from "../webapp/build.mjs";
+import { buildWeb, ROOT } from "../support/webBuild.mjs";
+import workboxConfig from "../webapp/workbox-config.cjs";
 
-const require = createRequire(import.meta.url);
-const workboxConfig = require("../webapp/workbox-config.cjs");
-
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 export const ROOT_BUILD = join(ROOT, "dist", "web");
 
 /** The build for the host's root, made now when `npm run export` hasn't made it. */
@@ -31,20 +25,17 @@ export async function rootBuild() {
   // A build for a sub-path won't do.
   const forRoot =
     existsSync(page) && (await readFile(page, "utf8")).includes('src="/_expo/');
-  if (!forRoot) {
-    await runExpo(["export", "--platform", "web", "--output-dir", ROOT_BUILD]);
-    await buildWebApp(ROOT_BUILD, "");
-  }
+  if (!forRoot) await buildWeb(ROOT_BUILD);
   return ROOT_BUILD;
 }
 
-/** A production build for `basePath`, in a new temporary folder. */
+/**
+ * A production build for `basePath`, in a new temporary folder.
+ * @param {string} basePath
+ */
 export async function subPathBuild(basePath) {
   const dir = await mkdtemp(join(tmpdir(), "velnor-web-"));
-  await runExpo(["export", "--platform", "web", "--output-dir", dir], ROOT, {
-    WEB_BASE_PATH: basePath,
-  });
-  await buildWebApp(dir, basePath);
+  await buildWeb(dir, basePath);
   return dir;
 }
 
@@ -54,6 +45,7 @@ export const NEXT_BUILD_MARK = '<meta name="velnor-build" content="next" />';
  * The next release of the build in `dir`, as a browser meets it: every bundle under a new name
  * (so the old names are gone from the host), a page that says it is the next build, and a new
  * service worker for it. Returns its folder.
+ * @param {string} dir
  */
 export async function nextBuild(dir) {
   const next = await mkdtemp(join(tmpdir(), "velnor-next-"));
@@ -66,6 +58,7 @@ export async function nextBuild(dir) {
     const newHash = createHash("md5").update(`next ${hash}`).digest("hex");
     renames.set(name, name.replace(hash, newHash));
   }
+  /** @param {string} text */
   const rename = (text) =>
     [...renames].reduce((t, [from, to]) => t.replaceAll(from, to), text);
   for (const [from, to] of renames) {

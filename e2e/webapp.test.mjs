@@ -6,15 +6,15 @@ import { readdir } from "node:fs/promises";
 import { join, relative } from "node:path";
 import { after, before, describe, test } from "node:test";
 
-import { findChromium, launchBrowser, openPage } from "./browser.mjs";
+import { openPage } from "./browser.mjs";
+import { findChromium, launchChromium } from "../support/browsers/chromium.mjs";
+import { expectCurrentCode, until } from "./appPage.mjs";
 import {
-  expectCurrentCode,
   KEY,
   KEY_BYTES,
   OTHER_KEY,
   OTHER_KEY_BYTES,
-  until,
-} from "./appPage.mjs";
+} from "../support/keys.mjs";
 import {
   NEXT_BUILD_MARK,
   nextBuild,
@@ -80,7 +80,7 @@ if (!chromiumPath) {
         dir =
           basePath === "" ? await rootBuild() : await subPathBuild(basePath);
         server = await startServer(dir, { basePath });
-        browser = await launchBrowser(chromiumPath);
+        browser = await launchChromium(chromiumPath);
       });
 
       after(async () => {

@@ -7,8 +7,8 @@ import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 
+import { buildWeb } from "../support/webBuild.mjs";
 import { webBasePath } from "../webapp/basePath.js";
-import { buildWebApp } from "../webapp/build.mjs";
 import { runExpo } from "./runExpo.mjs";
 
 // The first eight bytes of every Hermes bytecode file.
@@ -22,21 +22,28 @@ for (const platform of platforms)
   if (platform !== "android" && platform !== "web")
     throw new Error(`can't export for ${platform}: only android and web`);
 
-const run = (platform) =>
-  runExpo([
-    "export",
-    "--platform",
-    platform,
-    "--output-dir",
-    `dist/${platform}`,
-  ]);
+const base = webBasePath(process.env.WEB_BASE_PATH);
 
+/** @param {string} platform */
+const run = (platform) =>
+  platform === "web"
+    ? buildWeb("dist/web", base)
+    : runExpo([
+        "export",
+        "--platform",
+        platform,
+        "--output-dir",
+        `dist/${platform}`,
+      ]);
+
+/** @param {string} dir */
 function files(dir) {
-  return readdirSync(dir, { recursive: true })
+  return readdirSync(dir, { recursive: true, encoding: "utf8" })
     .map((name) => join(dir, name))
     .filter((path) => statSync(path).isFile());
 }
 
+/** @param {number} bytes */
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
 
 function checkAndroid() {
@@ -51,17 +58,16 @@ function checkAndroid() {
   console.log(`Android Hermes bundle: ${kb(bytecode.length)}`);
 }
 
-async function finishWeb() {
-  const { precached, precachedBytes } = await buildWebApp("dist/web");
-
+/** @param {{ precached: number, precachedBytes: number }} built */
+function reportWeb({ precached, precachedBytes }) {
   // What the page loads at start are the scripts in index.html; the rest load on demand.
-  const base = webBasePath(process.env.WEB_BASE_PATH);
   const html = readFileSync("dist/web/index.html", "utf8");
   const initial = new Set(
     [...html.matchAll(/<script src="([^"]+\.js)"/g)].map((m) =>
       join("dist/web", m[1].slice(base.length)),
     ),
   );
+  /** @param {string[]} paths */
   const sizeOf = (paths) => {
     const bytes = paths.map((path) => readFileSync(path));
     const raw = bytes.reduce((sum, b) => sum + b.length, 0);
@@ -82,6 +88,7 @@ async function finishWeb() {
   );
 }
 
-await Promise.all(platforms.map(run));
+const built = await Promise.all(platforms.map(run));
 if (platforms.includes("android")) checkAndroid();
-if (platforms.includes("web")) await finishWeb();
+const web = built[platforms.indexOf("web")];
+if (web) reportWeb(web);

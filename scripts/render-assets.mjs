@@ -1,22 +1,24 @@
 // Renders the app's images and icons from their vector sources in assets/src/ to the PNGs in
-// assets/ that the app bundles and the web app's icons in public/icons/, using Debian's Chromium through playwright-core. Run it with
-// `npm run assets` after changing a drawing; the PNGs are committed, so building needs no browser.
-import { existsSync, readFileSync } from "node:fs";
-import { delimiter, join } from "node:path";
-import { chromium } from "playwright-core";
+// assets/ that the app bundles and the web app's icons in public/icons/, using Debian's Chromium
+// through playwright-core. Run it with `npm run assets` after changing a drawing; the PNGs are
+// committed, so building needs no browser.
+import { readFileSync } from "node:fs";
+
+import { launchChromium } from "../support/browsers/chromium.mjs";
 
 const BLUE = "#1D51CE";
 
 // Each output: its source, its square size in pixels, how much of that square the drawing spans,
 // and what lies behind it (transparent unless a background is given).
+/** @type {Target[]} */
 const TARGETS = [
   // The in-app images, drawn at 50 x 50 and 100 x 100, at each density a screen may pick from
   // (name.png, name@2x.png, name@3x.png), so that none is larger than it is drawn.
-  ...[
+  .../** @type {[string, number][]} */ ([
     ["icon_watch", 50],
     ["icon_gear", 50],
     ["velnor_time_logo", 100],
-  ].flatMap(([name, drawn]) =>
+  ]).flatMap(([name, drawn]) =>
     [1, 2, 3].map((scale) => ({
       source: `${name}.svg`,
       output: `${name}${scale === 1 ? "" : `@${scale}x`}.png`,
@@ -86,17 +88,15 @@ const TARGETS = [
   },
 ];
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    const candidate = join(dir, "chromium");
-    if (dir && existsSync(candidate)) return candidate;
-  }
-  throw new Error(
-    "Chromium not found: install Debian's chromium or set CHROMIUM_PATH",
-  );
-}
+/**
+ * @typedef {{ source: string, output: string, size: number, span?: number, background?: string, radius?: number }} Target
+ */
 
+/**
+ * The page that draws `svg` as `target` asks.
+ * @param {string} svg
+ * @param {Target} target
+ */
 function page(svg, { size, span = 1, background, radius = 0 }) {
   const inner = Math.round(size * span);
   return `<!doctype html>
@@ -111,15 +111,7 @@ function page(svg, { size, span = 1, background, radius = 0 }) {
 }
 
 const root = new URL("../assets/", import.meta.url);
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: [
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-    "--no-first-run",
-  ],
-});
+const browser = await launchChromium();
 try {
   const context = await browser.newContext({ deviceScaleFactor: 1 });
   const tab = await context.newPage();

@@ -3,6 +3,10 @@ import { spawn } from "node:child_process";
 /**
  * Runs `npx expo ...args` in `cwd` offline, quietly, with `env` added to the environment; rejects
  * with everything it printed when it fails.
+ * @param {string[]} args
+ * @param {string} [cwd]
+ * @param {Record<string, string>} [env]
+ * @returns {Promise<void>}
  */
 export function runExpo(args, cwd = process.cwd(), env = {}) {
   return new Promise((resolve, reject) => {

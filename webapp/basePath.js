@@ -8,6 +8,8 @@ const SEGMENTS = /^(\/[A-Za-z0-9._~-]+)+$/;
 /**
  * The web build's base path from WEB_BASE_PATH: "" for the host's root, else "/a" or "/a/b"
  * with no trailing slash. Throws on a value that is not a plain sub-path.
+ * @param {string | undefined} value
+ * @returns {string}
  */
 function webBasePath(value) {
   const trimmed = (value ?? "").trim().replace(/\/+$/, "");

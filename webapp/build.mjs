@@ -4,26 +4,25 @@
 // script policy, puts the page's Content Security Policy in it, and generates the service worker
 // last, so that the worker precaches the finished files.
 import { readdir, readFile, writeFile } from "node:fs/promises";
-import { createRequire } from "node:module";
 import { join, sep } from "node:path";
 import { generateSW } from "workbox-build";
 
 import { webBasePath } from "./basePath.js";
+import workboxConfig from "./workbox-config.cjs";
 import { contentSecurityPolicy } from "./contentSecurityPolicy.mjs";
 import { renderFirstFrame, withFirstFrame } from "./firstFrame.mjs";
 import { copyFonts } from "./fonts.mjs";
 
-const require = createRequire(import.meta.url);
-const workboxConfig = require("./workbox-config.cjs");
-
 /**
  * The page template's links are relative ("./fonts/…"), which suits the development server.
  * In the build they start at the base path instead, so they hold wherever the page is shown.
+ * @param {string} html
+ * @param {string} basePath
  */
 export function rebase(html, basePath) {
   return html.replace(
     /(\b(?:href|src)="|url\(")\.\//g,
-    (_, lead) => `${lead}${basePath}/`,
+    (_, /** @type {string} */ lead) => `${lead}${basePath}/`,
   );
 }
 
@@ -72,7 +71,11 @@ export function withPolicy(html) {
   return html.replace(charset, (meta) => `${meta}\n    ${tag}`);
 }
 
-/** Finishes the export in `dir` for the base path in `WEB_BASE_PATH` (or `basePath`). */
+/**
+ * Finishes the export in `dir` for the base path in `WEB_BASE_PATH` (or `basePath`).
+ * @param {string} dir
+ * @param {string} [basePath]
+ */
 export async function buildWebApp(
   dir,
   basePath = webBasePath(process.env.WEB_BASE_PATH),

@@ -55,6 +55,7 @@ test("the page's relative links start at the base path, and nothing else changes
 });
 
 describe("the page's Content Security Policy", () => {
+  /** @param {string} text */
   const hash = (text) =>
     `'sha256-${createHash("sha256").update(text).digest("base64")}'`;
   const css = "html { background: #1d51ce; }";

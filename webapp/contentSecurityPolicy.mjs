@@ -4,6 +4,7 @@
 // holds on any static host; frame-ancestors can't be set that way and comes from the server.
 import { createHash } from "node:crypto";
 
+/** @param {string} text */
 const sha256 = (text) =>
   `'sha256-${createHash("sha256").update(text, "utf8").digest("base64")}'`;
 
@@ -11,13 +12,17 @@ const sha256 = (text) =>
  * The hash sources of the `<style>` elements that `html` carries inline, and of an empty one:
  * React Native Web adds an empty style element at start and fills it through the CSS object
  * model, which the policy doesn't govern.
+ * @param {string} html
  */
 export function inlineStyleHashes(html) {
   const inline = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)];
   return [...new Set(["", ...inline.map((m) => m[1])])].map(sha256);
 }
 
-/** The policy for the page `html`, which may carry no inline script. */
+/**
+ * The policy for the page `html`, which may carry no inline script.
+ * @param {string} html
+ */
 export function contentSecurityPolicy(html) {
   if (/<script\b(?![^>]*\bsrc=)[^>]*>/i.test(html))
     throw new Error("the page has an inline script, which its policy forbids");

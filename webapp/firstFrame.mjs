@@ -28,6 +28,7 @@ export function render() {
 }
 `;
 
+/** @param {string} dir */
 async function scripts(dir) {
   const names = await readdir(dir, { recursive: true });
   const js = names.filter((name) => name.endsWith(".js") && name !== "sw.js");
@@ -37,6 +38,8 @@ async function scripts(dir) {
 /**
  * What the export's bundle says of the image at `file` (a path in the project): its address,
  * with the base path, and its size. Metro names the exported copy after a hash of it.
+ * @param {string[]} bundles
+ * @param {string} file
  */
 function imageIn(bundles, file) {
   const rel = relative(root, file).split(sep).join("/");
@@ -57,7 +60,10 @@ function imageIn(bundles, file) {
   throw new Error(`the web export's bundle has no image ${rel}`);
 }
 
-/** Bundles the app's frame for Node, with its images as the export in `dir` has them. */
+/**
+ * Bundles the app's frame for Node, with its images as the export in `dir` has them.
+ * @param {string} dir
+ */
 async function bundle(dir) {
   const bundles = await scripts(dir);
   await mkdir(outDir, { recursive: true });
@@ -115,6 +121,8 @@ async function bundle(dir) {
 /**
  * The first frame of the app whose web export is in `dir`: the markup for its root element and
  * the style element that React Native Web's classes in it need.
+ * @param {string} dir
+ * @returns {Promise<{ html: string, styles: string }>}
  */
 export async function renderFirstFrame(dir) {
   const outfile = await bundle(dir);
@@ -126,9 +134,12 @@ export async function renderFirstFrame(dir) {
     try {
       return render();
     } catch (error) {
-      throw new Error(`could not render the first frame: ${error.message}`, {
-        cause: error,
-      });
+      throw new Error(
+        `could not render the first frame: ${/** @type {Error} */ (error).message}`,
+        {
+          cause: error,
+        },
+      );
     }
   } finally {
     if (nodeEnv === undefined) delete process.env.NODE_ENV;
@@ -141,6 +152,7 @@ export async function renderFirstFrame(dir) {
  * The page's policy lets no style attribute through, and React Native Web writes a component's
  * own sizes and colours as one. In the first frame each is a class instead, under the root's id
  * so that it wins over the library's classes as the attribute did.
+ * @param {string} markup
  */
 export function withoutStyleAttributes(markup) {
   const classes = new Map();
@@ -155,6 +167,7 @@ export function withoutStyleAttributes(markup) {
       ? bare.replace(/ class="([^"]*)"/, ` class="$1 ${name}"`)
       : bare.replace(/^<[a-z][a-z0-9]*/, (open) => `${open} class="${name}"`);
   });
+  /** @param {string} text */
   const unescape = (text) =>
     text
       .replace(/&quot;/g, '"')
@@ -166,7 +179,11 @@ export function withoutStyleAttributes(markup) {
   return { markup: rewritten, css };
 }
 
-/** Puts `frame` into the page `html`: its markup in the root element, its styles in the head. */
+/**
+ * Puts `frame` into the page `html`: its markup in the root element, its styles in the head.
+ * @param {string} html
+ * @param {{ html: string, styles: string }} frame
+ */
 export function withFirstFrame(html, frame) {
   const root = '<div id="root"></div>';
   if (!html.includes(root))

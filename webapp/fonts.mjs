@@ -20,7 +20,10 @@ export const LICENCE = "LICENSE-Roboto.txt";
 
 const packageDir = () => dirname(require.resolve(`${PACKAGE}/package.json`));
 
-/** Copies the faces and the licence into `dir`/fonts; resolves to the paths written. */
+/**
+ * Copies the faces and the licence into `dir`/fonts; resolves to the paths written.
+ * @param {string} dir
+ */
 export async function copyFonts(dir) {
   const from = packageDir();
   const to = join(dir, "fonts");

@@ -5,6 +5,10 @@
 // Updates: a new build's worker installs in the background and waits (no skipWaiting) while a
 // page of the old build is open, so that page keeps getting its own files from the old precache.
 // It takes over once every page of the old build is gone, that is at the next start at the latest.
+/**
+ * @param {string} dir the finished export
+ * @returns {import("workbox-build").GenerateSWOptions}
+ */
 module.exports = (dir) => ({
   globDirectory: dir,
   globPatterns: ["**/*"],

@@ -3,15 +3,21 @@
 // best practices included.
 import { AxeBuilder } from "@axe-core/playwright";
 
-import { PHONE } from "../../e2e/browser.mjs";
-import { KEY } from "./browser.mjs";
+import { PHONE } from "../../support/browsers/phone.mjs";
+import { KEY } from "../../support/keys.mjs";
 
+/** @type {Record<string, { key: string | null, dialog: boolean }>} */
 const STATES = {
   "no key": { key: null, dialog: false },
   "with a key": { key: KEY, dialog: false },
   "dialog open": { key: KEY, dialog: true },
 };
 
+/**
+ * @param {import("playwright-core").Browser} browser
+ * @param {string} url
+ * @param {{ key: string | null, dialog: boolean }} state
+ */
 async function violationsIn(browser, url, { key, dialog }) {
   const context = await browser.newContext(PHONE);
   try {
@@ -39,8 +45,13 @@ async function violationsIn(browser, url, { key, dialog }) {
   }
 }
 
-/** The violations axe finds in each state, by state name. */
+/**
+ * The violations axe finds in each state, by state name.
+ * @param {import("playwright-core").Browser} browser
+ * @param {string} url
+ */
 export async function axeStates(browser, url) {
+  /** @type {Record<string, Awaited<ReturnType<typeof violationsIn>>>} */
   const found = {};
   for (const [name, state] of Object.entries(STATES))
     found[name] = await violationsIn(browser, url, state);

@@ -1,39 +1,32 @@
 // The browser figures, in headless Chromium: time to the first code, main-thread time per refresh,
 // and the JS heap after a simulated hour.
-import { PHONE, findChromium, launchBrowser } from "../../e2e/browser.mjs";
-
-export const KEY = "JBSWY3DPEHPK3PXP";
-
-/** Chromium as the browser tests start it. */
-export function launch() {
-  const path = findChromium();
-  if (!path)
-    throw new Error(
-      "no Chromium found: install Debian's chromium or set CHROMIUM_PATH",
-    );
-  return launchBrowser(path);
-}
+import { PHONE } from "../../support/browsers/phone.mjs";
+import { KEY } from "../../support/keys.mjs";
 
 /**
  * Runs in the page before its own scripts: stores the key, records (with the real performance.now,
  * so from navigation start) when the code element first holds four digits, and from then on counts
  * the changes of the countdown text, one per refresh.
+ * @param {string} key
  */
 function probe(key) {
   localStorage.setItem("otpkey", key);
   const now = performance.now.bind(performance);
+  /** @type {Window["__bench"]} */
   const bench = { firstCode: null, refreshes: 0 };
   window.__bench = bench;
+  /** @type {Element | null} */
   let countdown = null;
+  /** @type {string | null} */
   let shown = null;
   const watchCountdown = () => {
-    const current = countdown.textContent;
-    if (current !== shown && /^:\d\d$/.test(current)) bench.refreshes++;
+    const current = countdown?.textContent ?? null;
+    if (current !== shown && /^:\d\d$/.test(current ?? "")) bench.refreshes++;
     shown = current;
   };
   const findCode = new MutationObserver(() => {
     const code = document.querySelector('[data-testid="current-code"]');
-    if (!code || !/^\d{4}$/.test(code.textContent)) return;
+    if (!code || !/^\d{4}$/.test(code.textContent ?? "")) return;
     bench.firstCode = now();
     findCode.disconnect();
     countdown = document.querySelector('[data-testid="time-left"]');
@@ -52,12 +45,19 @@ function probe(key) {
   });
 }
 
+/**
+ * A fresh phone-sized page with the probe, on `url`, once its first code is on screen.
+ * @param {import("playwright-core").Browser} browser
+ * @param {string} url
+ * @param {{ clock?: boolean }} [options] with Playwright's clock installed
+ */
 async function openPage(browser, url, { clock } = {}) {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   if (clock)
     await page.clock.install({ time: new Date("2026-01-05T08:00:00Z") });
   await page.addInitScript(probe, KEY);
+  /** @type {string[]} */
   const errors = [];
   page.on("pageerror", (error) => errors.push(error.message));
   await page.goto(url);
@@ -78,18 +78,26 @@ async function openPage(browser, url, { clock } = {}) {
   return { context, page };
 }
 
-/** Milliseconds from navigation start to the four-digit code on screen, in a fresh context. */
+/**
+ * Milliseconds from navigation start to the four-digit code on screen, in a fresh context.
+ * @param {import("playwright-core").Browser} browser
+ * @param {string} url
+ * @returns {Promise<number>}
+ */
 export async function firstCode(browser, url) {
   const { context, page } = await openPage(browser, url);
   const ms = await page.evaluate(() => window.__bench.firstCode);
   await context.close();
-  return ms;
+  return /** @type {number} */ (ms);
 }
 
 /**
  * Milliseconds from navigation start to the four-digit code on a repeat start: the site opened
  * once in a fresh context (for the app, until its service worker has the build and controls the
  * page), closed, and opened again in the same context, from what the first visit left.
+ * @param {import("playwright-core").Browser} browser
+ * @param {{ url: string, worker?: boolean }} site
+ * @returns {Promise<number>}
  */
 export async function repeatStart(browser, site) {
   const { context, page } = await openPage(browser, site.url);
@@ -116,14 +124,17 @@ export async function repeatStart(browser, site) {
     throw new Error(
       `${site.url}: the repeat start was not served by the worker`,
     );
-  return served.ms;
+  return /** @type {number} */ (served.ms);
 }
 
+/** @param {number} ms */
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * The JavaScript files that the page fetched before its first code was on screen, and those it
  * fetched in the two seconds after (paths on the server).
+ * @param {import("playwright-core").Browser} browser
+ * @param {string} url
  */
 export async function scriptsLoaded(browser, url) {
   const { context, page } = await openPage(browser, url);
@@ -138,7 +149,7 @@ export async function scriptsLoaded(browser, url) {
       .filter((entry) => entry.path.endsWith(".js"))
       .map((entry) => ({
         ...entry,
-        beforeCode: entry.start < window.__bench.firstCode,
+        beforeCode: entry.start < (window.__bench.firstCode ?? Infinity),
       })),
   );
   await context.close();
@@ -151,6 +162,9 @@ export async function scriptsLoaded(browser, url) {
 /**
  * Main-thread time (all tasks, and script alone) per refresh, from the DevTools Performance metrics
  * over `seconds` seconds of a running screen.
+ * @param {import("playwright-core").Browser} browser
+ * @param {string} url
+ * @param {number} seconds
  */
 export async function perRefresh(browser, url, seconds) {
   // A machine busy with something else can starve the page's timers for a while; one such
@@ -158,11 +172,18 @@ export async function perRefresh(browser, url, seconds) {
   try {
     return await perRefreshOnce(browser, url, seconds);
   } catch (error) {
-    console.warn(`bench: ${error.message}; measuring again`);
+    console.warn(
+      `bench: ${/** @type {Error} */ (error).message}; measuring again`,
+    );
     return perRefreshOnce(browser, url, seconds);
   }
 }
 
+/**
+ * @param {import("playwright-core").Browser} browser
+ * @param {string} url
+ * @param {number} seconds
+ */
 async function perRefreshOnce(browser, url, seconds) {
   const { context, page } = await openPage(browser, url);
   const cdp = await context.newCDPSession(page);
@@ -170,7 +191,12 @@ async function perRefreshOnce(browser, url, seconds) {
   await sleep(1500); // let start-up work (fonts, the store, the first layouts) settle
   const metrics = async () => {
     const { metrics: list } = await cdp.send("Performance.getMetrics");
-    const value = (name) => list.find((m) => m.name === name).value;
+    /** @param {string} name */
+    const value = (name) => {
+      const metric = list.find((m) => m.name === name);
+      if (!metric) throw new Error(`${url}: DevTools reported no ${name}`);
+      return metric.value;
+    };
     const refreshes = await page.evaluate(() => window.__bench.refreshes);
     return {
       task: value("TaskDuration"),
@@ -195,6 +221,8 @@ async function perRefreshOnce(browser, url, seconds) {
 /**
  * The JS heap after garbage collection right after start, and again after an hour of refreshes
  * simulated with Playwright's clock, one second at a time so that every refresh renders.
+ * @param {import("playwright-core").Browser} browser
+ * @param {string} url
  */
 export async function endurance(
   browser,
@@ -210,6 +238,7 @@ export async function endurance(
     return (await cdp.send("Runtime.getHeapUsage")).usedSize;
   };
   // Each timer callback is followed by a task turn, so every refresh renders even in long chunks.
+  /** @param {number} seconds */
   const simulate = async (seconds) => {
     for (let s = 0; s < seconds; s += 60)
       await page.clock.runFor(Math.min(60, seconds - s) * 1000);

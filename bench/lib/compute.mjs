@@ -1,17 +1,28 @@
 // compute: the app's displayCode per call against Node's own crypto doing the same HMAC-SHA-1 and
-// dynamic truncation on the same keys and times.
-import { Buffer } from "node:buffer";
-import { createHmac } from "node:crypto";
+// dynamic truncation on the same keys and times: the reference TOTP that the tests check the app
+// against, on keys decoded beforehand.
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import ts from "typescript";
 
+import { median } from "../../support/median.mjs";
+import {
+  decodeBase32,
+  referenceTimeLeft,
+  referenceTotp,
+} from "../../support/totp.mjs";
+
 const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZ234567";
+
+/** @typedef {(keyText: string, timeMs: number) => { code: string, timeLeft: string }} DisplayCode */
+/** @typedef {{ keyText: string, keyBytes: Uint8Array, timeMs: number }} Case */
 
 /**
  * Compiles the app's src/code modules to plain ES modules under node_modules/.cache (so that their
  * package imports resolve from the repository's node_modules) and loads displayCode from there.
+ * @param {string} repoRoot
+ * @returns {Promise<DisplayCode>}
  */
 export async function loadDisplayCode(repoRoot) {
   const source = join(repoRoot, "src/code");
@@ -31,7 +42,7 @@ export async function loadDisplayCode(repoRoot) {
     // Relative imports name no extension in the app's sources; Node's ES modules need one.
     const code = outputText.replace(
       /(from\s+["'])(\.{1,2}\/[^"']+?)(["'])/g,
-      (_, head, path, tail) =>
+      (_, /** @type {string} */ head, /** @type {string} */ path, tail) =>
         `${head}${path.endsWith(".js") ? path : `${path}.mjs`}${tail}`,
     );
     writeFileSync(join(out, name.replace(/\.ts$/, ".mjs")), code);
@@ -45,6 +56,9 @@ export async function loadDisplayCode(repoRoot) {
 /**
  * Deterministic keys (16 Base32 characters) and times. With `callsPerKey` > 1 each key is used for
  * that many calls in a row, each in the next 30-second step, as the app uses its one key.
+ * @param {number} keys
+ * @param {number} [callsPerKey]
+ * @returns {Case[]}
  */
 export function makeCases(keys, callsPerKey = 1) {
   let seed = 0x2545f491;
@@ -54,11 +68,12 @@ export function makeCases(keys, callsPerKey = 1) {
     seed ^= seed << 5;
     return seed >>> 0;
   };
+  /** @type {Case[]} */
   const cases = [];
   for (let i = 0; i < keys; i++) {
     let keyText = "";
     for (let j = 0; j < 16; j++) keyText += ALPHABET[next() % 32];
-    const keyBytes = base32Bytes(keyText);
+    const keyBytes = decodeBase32(keyText);
     const start =
       1_500_000_000_000 + (next() % 500_000_000) * 1000 + (next() % 1000);
     for (let call = 0; call < callsPerKey; call++)
@@ -67,44 +82,27 @@ export function makeCases(keys, callsPerKey = 1) {
   return cases;
 }
 
-function base32Bytes(text) {
-  const bytes = [];
-  let bits = 0;
-  let count = 0;
-  for (const char of text) {
-    bits = (bits << 5) | ALPHABET.indexOf(char);
-    count += 5;
-    if (count >= 8) {
-      count -= 8;
-      bytes.push((bits >> count) & 0xff);
-    }
-  }
-  return Buffer.from(bytes);
-}
+/**
+ * The floor: the reference TOTP's first four digits and its countdown.
+ * @param {Uint8Array} keyBytes
+ * @param {number} timeMs
+ */
+export const floorCode = (keyBytes, timeMs) => ({
+  code: referenceTotp(keyBytes, timeMs).slice(0, 4),
+  timeLeft: referenceTimeLeft(timeMs),
+});
 
-/** The floor: Node's native HMAC-SHA-1, dynamic truncation and the same two texts. */
-export function floorCode(keyBytes, timeMs) {
-  const seconds = Math.trunc(timeMs / 1000);
-  const counter = Math.trunc(seconds / 30);
-  const message = Buffer.alloc(8);
-  message.writeBigInt64BE(BigInt(counter));
-  const digest = createHmac("sha1", keyBytes).update(message).digest();
-  const offset = digest[19] & 0x0f;
-  const value = digest.readUInt32BE(offset) & 0x7fffffff;
-  return {
-    code: String(value % 1_000_000)
-      .padStart(6, "0")
-      .slice(0, 4),
-    timeLeft: String(30 - (((seconds % 30) + 30) % 30)).padStart(2, "0"),
-  };
-}
-
-/** Nanoseconds per call of `fn` over the cases, timed for about `ms` milliseconds. */
+/**
+ * Nanoseconds per call of `fn` over the cases, timed for about `ms` milliseconds.
+ * @param {(c: Case) => { code: string }} fn
+ * @param {Case[]} cases
+ * @param {number} ms
+ */
 function nsPerCall(fn, cases, ms) {
   let calls = 0;
   let sink = 0;
   const start = process.hrtime.bigint();
-  const budget = BigInt(ms) * 1_000_000n;
+  const budget = BigInt(Math.round(ms * 1_000_000));
   let elapsed = 0n;
   while (elapsed < budget) {
     for (const c of cases) sink += fn(c).code.length;
@@ -119,9 +117,14 @@ function nsPerCall(fn, cases, ms) {
  * One round: both sides warmed up, then timed in short alternating slices so that the machine's
  * noise falls on both; the round's ratio is the median of the slices' ratios. Fails when the two
  * disagree on any code, since then they do not do the same work.
+ * @param {DisplayCode} displayCode
+ * @param {Case[]} cases
+ * @param {number} ms
  */
 export function computeRound(displayCode, cases, ms) {
+  /** @param {Case} c */
   const app = (c) => displayCode(c.keyText, c.timeMs);
+  /** @param {Case} c */
   const floor = (c) => floorCode(c.keyBytes, c.timeMs);
   for (const c of cases) {
     const a = app(c);
@@ -144,10 +147,4 @@ export function computeRound(displayCode, cases, ms) {
     ratios.push(appNs[i] / floorNs[i]);
   }
   return { app: median(appNs), floor: median(floorNs), ratio: median(ratios) };
-}
-
-function median(xs) {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 }

@@ -6,7 +6,12 @@ import { gzipSync } from "node:zlib";
 
 import { runExpo } from "../../scripts/runExpo.mjs";
 
-/** Runs `npx expo export` for `platform` with `projectRoot` as the project, into `outDir`. */
+/**
+ * Runs `npx expo export` for `platform` with `projectRoot` as the project, into `outDir`.
+ * @param {string} projectRoot
+ * @param {"web" | "android"} platform
+ * @param {string} outDir
+ */
 export async function expoExport(projectRoot, platform, outDir) {
   await runExpo(
     ["export", "--platform", platform, "--output-dir", outDir],
@@ -15,8 +20,9 @@ export async function expoExport(projectRoot, platform, outDir) {
   return outDir;
 }
 
+/** @param {string} dir */
 function files(dir) {
-  return readdirSync(dir, { recursive: true })
+  return readdirSync(dir, { recursive: true, encoding: "utf8" })
     .map((name) => join(dir, name))
     .filter((path) => statSync(path).isFile());
 }
@@ -24,13 +30,21 @@ function files(dir) {
 /**
  * The sizes, raw and gzipped, of the JavaScript files at `initialPaths` (server paths: what the page
  * fetched before its first code), and of all the JavaScript in the export.
+ * @param {string} dir
+ * @param {string[]} initialPaths
  */
 export function webSizes(dir, initialPaths) {
   if (initialPaths.length === 0)
     throw new Error(`${dir}: the page fetched no script`);
   const initial = initialPaths.map((p) => join(dir, p.replace(/^\//, "")));
+  /**
+   * @param {string[]} paths
+   * @param {(path: string) => number} size
+   */
   const sum = (paths, size) => paths.reduce((total, p) => total + size(p), 0);
+  /** @param {string} p */
   const raw = (p) => readFileSync(p).length;
+  /** @param {string} p */
   const gzip = (p) => gzipSync(readFileSync(p)).length;
   const all = files(dir).filter((p) => p.endsWith(".js"));
   return {
@@ -43,7 +57,10 @@ export function webSizes(dir, initialPaths) {
   };
 }
 
-/** The size of the one Hermes bytecode bundle of an Android export. */
+/**
+ * The size of the one Hermes bytecode bundle of an Android export.
+ * @param {string} dir
+ */
 export function hermesSize(dir) {
   const hbc = files(dir).filter((p) => p.endsWith(".hbc"));
   if (hbc.length !== 1)

@@ -6,24 +6,26 @@ import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
-import { findChromium } from "../../e2e/browser.mjs";
+import {
+  CHROMIUM_FLAGS,
+  requireChromium,
+} from "../../support/browsers/chromium.mjs";
 
 const CLI = createRequire(import.meta.url).resolve("lighthouse/cli/index.js");
 const CATEGORIES = ["performance", "accessibility", "best-practices", "seo"];
 
 function chromeFlags() {
-  const flags = [
-    "--headless",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-    "--no-first-run",
-  ];
+  const flags = ["--headless", ...CHROMIUM_FLAGS];
   // Chromium refuses to start as root with its sandbox; a normal user keeps it.
   if (process.getuid?.() === 0) flags.push("--no-sandbox");
   return flags.join(" ");
 }
 
+/**
+ * @param {string[]} args
+ * @param {NodeJS.ProcessEnv} env
+ * @returns {Promise<string>}
+ */
 function run(args, env) {
   return new Promise((resolve, reject) => {
     execFile(
@@ -44,14 +46,12 @@ function run(args, env) {
 
 /**
  * One Lighthouse run on `url`: the four category scores (0 to 100), first and largest contentful
- * paint in milliseconds, and the audits that did not pass (their ids and titles).
+ * paint and total blocking time in milliseconds, the layout shift, and the audits that did not
+ * pass (their ids and titles).
+ * @param {string} url
  */
 export async function lighthouse(url) {
-  const chromium = findChromium();
-  if (!chromium)
-    throw new Error(
-      "no Chromium found: install Debian's chromium or set CHROMIUM_PATH",
-    );
+  const chromium = requireChromium();
   const dir = mkdtempSync(join(tmpdir(), "velnor-lighthouse-"));
   try {
     const report = join(dir, "report.json");

@@ -6,7 +6,7 @@ import {
   padBase32,
   referenceTimeLeft,
   referenceTotp,
-} from "../../test/referenceTotp";
+} from "../../support/totp.mjs";
 import { decodeBase32 } from "./base32";
 import { displayCode } from "./displayCode";
 

@@ -2,7 +2,7 @@ import {
   encodeBase32,
   referenceTimeLeft,
   referenceTotp,
-} from "../../test/referenceTotp";
+} from "../../support/totp.mjs";
 import { displayCode } from "./displayCode";
 
 // The shared secret of the published TOTP test vectors, "12345678901234567890".

@@ -7,8 +7,8 @@ import {
   OTHER_KEY,
   OTHER_KEY_BYTES,
   START,
-} from "../../test/keys";
-import { referenceTotp } from "../../test/referenceTotp";
+} from "../../support/keys.mjs";
+import { referenceTotp } from "../../support/totp.mjs";
 import {
   advance,
   captureLogs,

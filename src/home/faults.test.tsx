@@ -9,7 +9,7 @@ import {
   OTHER_KEY,
   OTHER_KEY_BYTES,
   START,
-} from "../../test/keys";
+} from "../../support/keys.mjs";
 import {
   anyText,
   awkwardChar,
@@ -20,7 +20,7 @@ import {
   encodeBase32,
   referenceTimeLeft,
   referenceTotp,
-} from "../../test/referenceTotp";
+} from "../../support/totp.mjs";
 import {
   advance,
   captureLogs,

@@ -1,8 +1,13 @@
 import { inspect } from "node:util";
 
 import * as secureStore from "../../test/fakeSecureStore";
-import { KEY, KEY_BYTES, OTHER_KEY, OTHER_KEY_BYTES } from "../../test/keys";
-import { referenceTotp } from "../../test/referenceTotp";
+import {
+  KEY,
+  KEY_BYTES,
+  OTHER_KEY,
+  OTHER_KEY_BYTES,
+} from "../../support/keys.mjs";
+import { referenceTotp } from "../../support/totp.mjs";
 import {
   getPreferences,
   Preferences,

@@ -2,7 +2,7 @@ import { act, screen } from "@testing-library/react-native";
 import { Dimensions } from "react-native";
 
 import * as secureStore from "../../test/fakeSecureStore";
-import { KEY, START } from "../../test/keys";
+import { KEY, START } from "../../support/keys.mjs";
 import { startApp } from "../../test/renderApp";
 
 const PHONE = { width: 412, height: 915, scale: 2, fontScale: 1 };
