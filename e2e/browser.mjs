@@ -52,14 +52,9 @@ export function launchBrowser(executablePath) {
   });
 }
 
-// React Native Web says once per page that it runs animations in JavaScript: the Material
-// library asks for the native animation driver, which a browser doesn't have. It is a notice
-// about the platform, not a fault of the app. Playwright says so when a test keeps service
-// workers out of its context, as a test that routes the page's requests must.
-const KNOWN_WARNINGS = [
-  /^Animated: `useNativeDriver` is not supported because the native animated module is missing\./,
-  /^Service Worker registration blocked by Playwright$/,
-];
+// Playwright says so when a test keeps service workers out of its context, as a test that routes
+// the page's requests must.
+const KNOWN_WARNINGS = [/^Service Worker registration blocked by Playwright$/];
 
 /**
  * A fresh phone-sized context (with `options` over the phone's) and page whose console and page
