@@ -121,12 +121,23 @@ export function mainPathsIn(name) {
       }
     });
 
-    test('the first start shows "no config" and a bare ":"', async () => {
+    test('the first start shows "no config" and a bare ":", and fetches the dialog\'s code before it is wanted', async () => {
       await withPage(async (page) => {
         await page.goto(server.url);
         await page.expectText("current-code", "no config");
         await page.expectText("time-left", ":");
         assert.equal(await stored(page), null);
+        // In idle time, or after a moment where the engine has no idle callbacks (WebKit).
+        await page.until(
+          () =>
+            page.evaluate(() =>
+              performance
+                .getEntriesByType("resource")
+                .some(({ name }) => /\/surfaces-[0-9a-f]+\.js$/.test(name)),
+            ),
+          "the dialog's chunk to be fetched",
+          5_000,
+        );
       });
     });
 
