@@ -185,6 +185,8 @@ export function mainPathsIn(name) {
             () =>
               page.evaluate(() => navigator.serviceWorker.controller !== null),
             "the service worker to control the page",
+            // It first caches the whole build, which takes a while on a busy machine.
+            30_000,
           );
           await host.close();
           await page.reload();
