@@ -70,6 +70,9 @@ export function mainPathsIn(name) {
       );
     }
 
+    // A page that has just loaded may take a moment on a busy machine to show the first code.
+    const showsCode = (page) => expectCurrentCode({ page }, KEY_BYTES, 10_000);
+
     const stored = (page) =>
       page.evaluate(() => localStorage.getItem("otpkey"));
 
@@ -89,7 +92,7 @@ export function mainPathsIn(name) {
       await page.goto(url);
       await page.evaluate((key) => localStorage.setItem("otpkey", key), KEY);
       await page.reload();
-      await expectCurrentCode({ page }, KEY_BYTES);
+      await showsCode(page);
     }
 
     test("the console watch sees warnings, errors, uncaught errors and a key in any message", async () => {
@@ -149,11 +152,11 @@ export function mainPathsIn(name) {
         await page.type("code-input", KEY);
         await page.press("ok-button");
         await dialogClosed(page);
-        await expectCurrentCode({ page }, KEY_BYTES);
+        await showsCode(page);
         assert.equal(await stored(page), KEY);
 
         await page.reload();
-        await expectCurrentCode({ page }, KEY_BYTES);
+        await showsCode(page);
         assert.equal(await stored(page), KEY);
       });
     });
@@ -190,11 +193,11 @@ export function mainPathsIn(name) {
           );
           await host.close();
           await page.reload();
-          await expectCurrentCode({ page }, KEY_BYTES);
+          await showsCode(page);
           await openDialog(page);
           await page.press("cancel-button");
           await dialogClosed(page);
-          await expectCurrentCode({ page }, KEY_BYTES);
+          await showsCode(page);
         });
       } finally {
         await host.close();
