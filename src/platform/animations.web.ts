@@ -1,7 +1,7 @@
 import { Animated } from "react-native";
 
 // A browser has no native animation driver: React Native Web runs every animation in JavaScript,
-// and warns on the console whenever an animation asks for the native one. The Material library
+// and warns on the console the first time an animation asks for the native one. The Material library
 // asks for it in its dialog, buttons, text field and snack bar. So on the web the app asks for
 // what the platform does anyway, JavaScript animations, before any of them starts: the same
 // animations, and a console that stays clean for warnings that mean something.
