@@ -1,4 +1,6 @@
 // The web build in a phone-sized Chromium, used as a person would: look, tap the gear, type a key.
+// Chromium only: these pin the page's clock to a known step, which only Playwright can; every
+// engine's main paths, checked at the page's own clock, are in mainPaths.mjs.
 import assert from "node:assert/strict";
 import { Buffer } from "node:buffer";
 import { mkdirSync, writeFileSync } from "node:fs";

@@ -2,14 +2,9 @@
 // fails on any error or warning and on any key shown in the console.
 import { PHONE } from "../support/browsers/phone.mjs";
 
-// React Native Web says once per page that it runs animations in JavaScript: the Material
-// library asks for the native animation driver, which a browser doesn't have. It is a notice
-// about the platform, not a fault of the app. Playwright says so when a test keeps service
-// workers out of its context, as a test that routes the page's requests must.
-const KNOWN_WARNINGS = [
-  /^Animated: `useNativeDriver` is not supported because the native animated module is missing\./,
-  /^Service Worker registration blocked by Playwright$/,
-];
+// Playwright says so when a test keeps service workers out of its context, as a test that routes
+// the page's requests must.
+const KNOWN_WARNINGS = [/^Service Worker registration blocked by Playwright$/];
 
 /** @typedef {Awaited<ReturnType<typeof openPage>>} OpenedPage */
 

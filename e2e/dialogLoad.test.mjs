@@ -1,6 +1,7 @@
 // The key entry dialog's code is a chunk of its own, fetched after the first code. These tests
 // take that chunk away (a failed request, a newer version on the server, no network) and check
 // that the screen goes on and the dialog opens once the chunk can be had.
+// Chromium only: it takes the chunk away with Playwright's request routing and offline mode.
 import assert from "node:assert/strict";
 import { test } from "node:test";
 

@@ -1,5 +1,6 @@
 // The page's HTML holds the screen's first frame, so a phone paints the screen before the app's
 // script has arrived; the app then takes it over without anything moving or flashing.
+// Chromium only: it holds the app's script back with Playwright's request routing.
 import assert from "node:assert/strict";
 import { test } from "node:test";
 

@@ -1,6 +1,7 @@
 // The page's structure as assistive technology and audits see it: one main region holding the whole
 // screen, the code block as its level-one heading, the key dialog a labelled dialog, and nothing
 // that axe-core (the engine behind most accessibility audits) reports, best practices included.
+// Chromium only: the audit runs through axe-core's Playwright binding.
 import assert from "node:assert/strict";
 import { test } from "node:test";
 

@@ -1,5 +1,7 @@
 // The screen in windows of other shapes than the phone it was drawn for: nothing may be cut off
 // or lie over anything else, and on that phone every size stays as it was.
+// Chromium only: its windows are phones with touch and mobile layout (Playwright's device
+// emulation); a 320 x 568 window is checked in every engine in mainPaths.mjs.
 import assert from "node:assert/strict";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";

@@ -1,5 +1,8 @@
 // The web build as an installed app: its manifest, its service worker (offline use and updates),
 // its policy, and the same at a sub-path of the host.
+// Chromium only: installability and the manifest come from its DevTools protocol, and a release
+// needs a pinned clock and a cut network, which only Playwright gives; mainPaths.mjs has the worker
+// and the start without the host in every engine.
 import assert from "node:assert/strict";
 import { Buffer } from "node:buffer";
 import { readdir } from "node:fs/promises";

@@ -19,11 +19,10 @@ export const NO_CHROMIUM =
  * @returns {string | null}
  */
 export const findChromium = () =>
-  findProgram(
-    ["chromium", "chromium-browser"],
-    "CHROMIUM_PATH",
-    process.env.CHROMIUM_PATH,
-  );
+  findProgram("CHROMIUM_PATH", process.env.CHROMIUM_PATH, [
+    "chromium",
+    "chromium-browser",
+  ]);
 
 /**
  * Like findChromium, for tools that can't do without it.

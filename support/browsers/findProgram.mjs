@@ -1,28 +1,6 @@
+// Finds a browser's program: the path a setting names, else the first of its usual names on PATH.
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
-
-/**
- * `configured` (the value of the environment variable `variable`) when it is set, which must then
- * exist, else the first of `names` on PATH; null when there is none.
- * @param {readonly string[]} names
- * @param {string} variable
- * @param {string | undefined} configured
- * @returns {string | null}
- */
-export function findProgram(names, variable, configured) {
-  if (configured) {
-    if (!existsSync(configured))
-      throw new Error(
-        `${variable} is set to ${configured}, which does not exist`,
-      );
-    return configured;
-  }
-  for (const name of names) {
-    const found = onPath(name);
-    if (found) return found;
-  }
-  return null;
-}
 
 /**
  * @param {string} name
@@ -38,4 +16,31 @@ function onPath(name) {
   } catch {
     return null;
   }
+}
+
+/**
+ * `configured` (the value of the setting named `setting`) when it is set, and it must exist; else
+ * the first of `names` found on PATH or, for a name that is itself a path, on disk; else null.
+ * @param {string} setting
+ * @param {string | undefined} configured
+ * @param {readonly string[]} names
+ * @returns {string | null}
+ */
+export function findProgram(setting, configured, names) {
+  if (configured) {
+    if (!existsSync(configured))
+      throw new Error(
+        `${setting} is set to ${configured}, which does not exist`,
+      );
+    return configured;
+  }
+  for (const name of names) {
+    const found = name.includes("/")
+      ? existsSync(name)
+        ? name
+        : null
+      : onPath(name);
+    if (found) return found;
+  }
+  return null;
 }

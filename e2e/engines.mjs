@@ -1,0 +1,305 @@
+// One way to drive a page in each browser engine the web app is tested in: Chromium through
+// playwright-core, Firefox through puppeteer-core over WebDriver BiDi, and WebKitGTK through
+// selenium-webdriver over classic WebDriver. The main paths are written once against this layer.
+import assert from "node:assert/strict";
+
+import { findChromium, launchChromium } from "../support/browsers/chromium.mjs";
+import { findFirefox, launchFirefox } from "../support/browsers/firefox.mjs";
+import { findWebKit, launchWebKit } from "../support/browsers/webkit.mjs";
+
+const byTestId = (testID) => `[data-testid="${testID}"]`;
+const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
+
+// What a console watch records; "pageerror" is anything the page threw and didn't catch.
+const PROBLEMS = new Set(["error", "warning", "assert", "pageerror"]);
+const KINDS = { warn: "warning" };
+const kindOf = (type) => KINDS[type] ?? type;
+
+/**
+ * Classic WebDriver has no console events, so WebKit's page records its own: what goes to the
+ * console's methods, uncaught errors and rejections, and policy violations.
+ * It can only be put in once the page has loaded, so a message during the load itself is missed.
+ */
+function recordConsole() {
+  if (window.__seenByTest) return;
+  const seen = [];
+  window.__seenByTest = seen;
+  // WebKit's stack of an error leaves out its message.
+  const text = (args) =>
+    args
+      .map((arg) =>
+        arg instanceof Error ? `${arg}\n${arg.stack ?? ""}` : String(arg),
+      )
+      .join(" ");
+  for (const [method, kind] of [
+    ["error", "error"],
+    ["warn", "warning"],
+    ["assert", "assert"],
+    ["log", "log"],
+    ["info", "info"],
+    ["debug", "debug"],
+  ]) {
+    const original = console[method].bind(console);
+    console[method] = (...args) => {
+      if (method !== "assert" || !args[0])
+        seen.push({
+          kind,
+          text: text(method === "assert" ? args.slice(1) : args),
+        });
+      original(...args);
+    };
+  }
+  window.addEventListener("error", (event) =>
+    seen.push({
+      kind: "pageerror",
+      text: text([event.error ?? event.message]),
+    }),
+  );
+  window.addEventListener("unhandledrejection", (event) =>
+    seen.push({ kind: "pageerror", text: text([event.reason]) }),
+  );
+  document.addEventListener("securitypolicyviolation", (event) =>
+    seen.push({
+      kind: "error",
+      text: `refused by the page's policy (${event.effectiveDirective}): ${event.blockedURI}`,
+    }),
+  );
+}
+
+/** A page in Chromium: a fresh context of its own, its console from Playwright's events. */
+async function chromiumEngine() {
+  const browser = await launchChromium();
+  return {
+    async open() {
+      const context = await browser.newContext();
+      context.setDefaultTimeout(10_000);
+      const page = await context.newPage();
+      const messages = [];
+      page.on("console", (message) =>
+        messages.push({ kind: kindOf(message.type()), text: message.text() }),
+      );
+      page.on("pageerror", (error) =>
+        messages.push({
+          kind: "pageerror",
+          text: String(error.stack ?? error),
+        }),
+      );
+      return {
+        goto: (url) => page.goto(url).then(() => {}),
+        reload: () => page.reload().then(() => {}),
+        evaluate: (fn, arg) => page.evaluate(fn, arg),
+        click: (testID) => page.locator(byTestId(testID)).click(),
+        keys: (testID, text) =>
+          page.locator(byTestId(testID)).pressSequentially(text),
+        setInnerSize: (width, height) =>
+          page.setViewportSize({ width, height }),
+        messages: async () => messages,
+        close: () => context.close(),
+      };
+    },
+    close: () => browser.close(),
+  };
+}
+
+/** A page in Firefox: a fresh user context of its own, its console from BiDi's log events. */
+async function firefoxEngine() {
+  const browser = await launchFirefox(findFirefox());
+  return {
+    async open() {
+      const context = await browser.createBrowserContext();
+      const page = await context.newPage();
+      page.setDefaultTimeout(10_000);
+      const messages = [];
+      page.on("console", (message) =>
+        messages.push({ kind: kindOf(message.type()), text: message.text() }),
+      );
+      page.on("pageerror", (error) =>
+        messages.push({
+          kind: "pageerror",
+          text: String(error.stack ?? error),
+        }),
+      );
+      return {
+        goto: (url) => page.goto(url).then(() => {}),
+        reload: () => page.reload().then(() => {}),
+        evaluate: (fn, arg) => page.evaluate(fn, arg),
+        click: (testID) => page.click(byTestId(testID)),
+        keys: (testID, text) => page.type(byTestId(testID), text),
+        setInnerSize: (width, height) => page.setViewport({ width, height }),
+        messages: async () => messages,
+        close: () => context.close(),
+      };
+    },
+    close: () => browser.close(),
+  };
+}
+
+/** A page in WebKitGTK: a new MiniBrowser session of its own, its console recorded in the page. */
+async function webkitEngine() {
+  const webkit = await launchWebKit(findWebKit());
+  return {
+    async open() {
+      const driver = await webkit.session();
+      const messages = [];
+      const evaluate = (fn, arg) =>
+        driver.executeScript(`return (${fn}).apply(null, arguments)`, arg);
+      // What the page recorded since it loaded, before a navigation takes it away.
+      async function collect() {
+        const seen = await evaluate(() =>
+          (window.__seenByTest ?? []).splice(0),
+        ).catch(() => []);
+        messages.push(...seen);
+      }
+      const loaded = () => evaluate(recordConsole);
+      const element = (testID) => driver.findElement({ css: byTestId(testID) });
+      return {
+        async goto(url) {
+          await collect();
+          await driver.get(url);
+          await loaded();
+        },
+        async reload() {
+          await collect();
+          await driver.navigate().refresh();
+          await loaded();
+        },
+        evaluate,
+        click: async (testID) => (await element(testID)).click(),
+        keys: async (testID, text) => (await element(testID)).sendKeys(text),
+        // The window's size includes whatever frame it has: size it, then correct by the page's.
+        async setInnerSize(width, height) {
+          const window = driver.manage().window();
+          await window.setRect({ width, height });
+          const inner = await evaluate(() => [innerWidth, innerHeight]);
+          const outer = await window.getRect();
+          await window.setRect({
+            width: outer.width + width - inner[0],
+            height: outer.height + height - inner[1],
+          });
+        },
+        async messages() {
+          await collect();
+          return messages;
+        },
+        async close() {
+          await collect();
+          await driver.quit();
+        },
+      };
+    },
+    close: () => webkit.close(),
+  };
+}
+
+/**
+ * The engines by name: how to find each one (`missing` names what is not there) and start it.
+ * A started engine `open()`s pages, each in a fresh profile or context.
+ */
+export const ENGINES = {
+  chromium: {
+    label: "Chromium",
+    missing: () =>
+      findChromium() ? [] : ["chromium (set CHROMIUM_PATH or put it on PATH)"],
+    start: chromiumEngine,
+  },
+  firefox: {
+    label: "Firefox",
+    missing: () =>
+      findFirefox()
+        ? []
+        : ["firefox-esr or firefox (set FIREFOX_PATH or put it on PATH)"],
+    start: firefoxEngine,
+  },
+  webkit: {
+    label: "WebKitGTK",
+    // The MiniBrowser's window can't be made narrower than its own minimum (334 px here).
+    narrowestWindow: 340,
+    missing: () =>
+      findWebKit().missing.map(
+        (what) =>
+          ({
+            driver:
+              "WebKitWebDriver (set WEBKIT_DRIVER_PATH or put it on PATH)",
+            browser: "MiniBrowser (set WEBKIT_BROWSER_PATH)",
+            xvfb: "Xvfb (set XVFB_PATH or put it on PATH)",
+          })[what],
+      ),
+    start: webkitEngine,
+  },
+};
+
+/**
+ * The engine-neutral page: the driver's few primitives, and on them finding by testID, waiting,
+ * pressing, typing and reading text the same way in every engine. `problems()` lists what the
+ * console shows that it shouldn't: errors, warnings, uncaught errors, and any of `secrets`.
+ */
+export function enginePage(driven, { secrets = [] } = {}) {
+  const hidden = secrets.filter((secret) => secret !== "");
+  const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+  // Longest first, so a key is hidden whole and not only up to a shorter key that starts it.
+  const pattern = hidden.length
+    ? new RegExp(
+        hidden
+          .sort((a, b) => b.length - a.length)
+          .map(escape)
+          .join("|"),
+        "gi",
+      )
+    : null;
+  const redact = (text) => (pattern ? text.replace(pattern, "<key>") : text);
+  const page = {
+    ...driven,
+    /** The text of the element with `testID`, or null when there is none. */
+    text: (testID) =>
+      driven.evaluate(
+        (selector) => document.querySelector(selector)?.textContent ?? null,
+        byTestId(testID),
+      ),
+    /** Whether the element with `testID` is there and takes up room on the screen. */
+    visible: (testID) =>
+      driven.evaluate((selector) => {
+        const box = document.querySelector(selector)?.getBoundingClientRect();
+        return box !== undefined && box.width > 0 && box.height > 0;
+      }, byTestId(testID)),
+    async until(check, what, timeout = 10_000) {
+      const deadline = Date.now() + timeout;
+      while (!(await check())) {
+        if (Date.now() > deadline) assert.fail(`timed out waiting for ${what}`);
+        await sleep(50);
+      }
+    },
+    async expectText(testID, expected) {
+      let seen;
+      await page
+        .until(
+          async () => (seen = await page.text(testID)) === expected,
+          testID,
+        )
+        .catch(() =>
+          assert.fail(
+            `expected ${testID} to show ${JSON.stringify(expected)}, it showed ${JSON.stringify(seen)}`,
+          ),
+        );
+    },
+    async press(testID) {
+      await page.until(() => page.visible(testID), `${testID} to be shown`);
+      await driven.click(testID);
+    },
+    async type(testID, text) {
+      await page.until(() => page.visible(testID), `${testID} to be shown`);
+      await driven.keys(testID, text);
+    },
+    async problems() {
+      const messages = await driven.messages();
+      return [
+        ...messages
+          .filter(({ kind }) => PROBLEMS.has(kind))
+          .map(({ kind, text }) => `${kind}: ${redact(text)}`),
+        ...messages
+          .filter(({ text }) => redact(text) !== text)
+          .map(({ kind }) => `a typed key in the console (${kind})`),
+      ];
+    },
+  };
+  return page;
+}

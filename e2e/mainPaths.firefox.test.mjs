@@ -1,0 +1,4 @@
+// The main paths in Firefox; each engine has its own file, so that node --test runs them side by side.
+import { mainPathsIn } from "./mainPaths.mjs";
+
+mainPathsIn("firefox");

@@ -1,0 +1,2 @@
+/** On Android the Material library's animations run on the native driver that it asks for. */
+export function runAnimationsInJavaScript(): void {}

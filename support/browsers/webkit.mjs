@@ -1,0 +1,148 @@
+// Finds and starts WebKitGTK's MiniBrowser under WebKitWebDriver, in an X display of its own
+// (Xvfb), and drives it with selenium-webdriver over classic WebDriver. The session is made
+// against the driver we start, so selenium never looks for or downloads a driver itself.
+import { spawn } from "node:child_process";
+import { createServer } from "node:net";
+import selenium from "selenium-webdriver";
+import { Executor, HttpClient } from "selenium-webdriver/http/index.js";
+
+import { findProgram } from "./findProgram.mjs";
+
+const { Capabilities, WebDriver } = selenium;
+
+const MINI_BROWSERS = [
+  "/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser",
+  "/usr/lib/aarch64-linux-gnu/webkit2gtk-4.1/MiniBrowser",
+  "/usr/libexec/webkit2gtk-4.1/MiniBrowser",
+  "/usr/lib/x86_64-linux-gnu/webkitgtk-6.0/MiniBrowser",
+  "/usr/lib/aarch64-linux-gnu/webkitgtk-6.0/MiniBrowser",
+  "/usr/libexec/webkitgtk-6.0/MiniBrowser",
+];
+
+/**
+ * The three programs WebKit needs: WebKitWebDriver (WEBKIT_DRIVER_PATH), its MiniBrowser
+ * (WEBKIT_BROWSER_PATH) and Xvfb (XVFB_PATH). Null when any is missing, with `missing` naming it.
+ */
+export function findWebKit() {
+  const programs = {
+    driver: findProgram("WEBKIT_DRIVER_PATH", process.env.WEBKIT_DRIVER_PATH, [
+      "WebKitWebDriver",
+    ]),
+    browser: findProgram(
+      "WEBKIT_BROWSER_PATH",
+      process.env.WEBKIT_BROWSER_PATH,
+      MINI_BROWSERS,
+    ),
+    xvfb: findProgram("XVFB_PATH", process.env.XVFB_PATH, ["Xvfb"]),
+  };
+  const missing = Object.entries(programs)
+    .filter(([, path]) => path === null)
+    .map(([what]) => what);
+  return missing.length === 0 ? { ...programs, missing } : { missing };
+}
+
+function freePort() {
+  return new Promise((done, fail) => {
+    const server = createServer();
+    server.once("error", fail);
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address();
+      server.close(() => done(port));
+    });
+  });
+}
+
+/** Starts Xvfb on a display no one uses (it picks one itself) and resolves to that display. */
+function startXvfb(xvfb) {
+  const child = spawn(
+    xvfb,
+    ["-displayfd", "3", "-screen", "0", "1280x1024x24", "-nolisten", "tcp"],
+    { stdio: ["ignore", "ignore", "pipe", "pipe"] },
+  );
+  let errors = "";
+  child.stderr.on("data", (chunk) => (errors += chunk));
+  const display = new Promise((done, fail) => {
+    let said = "";
+    child.stdio[3].on("data", (chunk) => {
+      said += chunk;
+      if (said.includes("\n")) done(`:${said.trim()}`);
+    });
+    child.once("error", fail);
+    child.once("exit", (code) =>
+      fail(
+        new Error(`Xvfb stopped (${code}) before it had a display: ${errors}`),
+      ),
+    );
+  });
+  return { child, display };
+}
+
+/** Resolves once something listens on `port`, failing after `timeout`. */
+async function listening(url, child, timeout = 10_000) {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    if (child.exitCode !== null)
+      throw new Error(`WebKitWebDriver stopped (${child.exitCode}) at start`);
+    try {
+      const response = await fetch(`${url}/status`);
+      if (response.ok) return;
+    } catch {
+      // Not listening yet.
+    }
+    if (Date.now() > deadline)
+      throw new Error(`WebKitWebDriver did not answer at ${url}`);
+    await new Promise((done) => setTimeout(done, 50));
+  }
+}
+
+function stop(child) {
+  if (child.exitCode !== null || child.signalCode !== null)
+    return Promise.resolve();
+  return new Promise((done) => {
+    child.once("exit", () => done());
+    child.kill();
+  });
+}
+
+/**
+ * Starts Xvfb and WebKitWebDriver for the programs `findWebKit()` found. `session()` opens a new
+ * MiniBrowser (a fresh profile each time) and resolves to its selenium WebDriver; `close()` ends
+ * the driver and the display. The MiniBrowser has no headless mode, so it gets the display.
+ */
+export async function launchWebKit({ driver, browser, xvfb }) {
+  const screen = startXvfb(xvfb);
+  let webDriver;
+  try {
+    const display = await screen.display;
+    const port = await freePort();
+    webDriver = spawn(driver, [`--port=${port}`, "--host=127.0.0.1"], {
+      env: { ...process.env, DISPLAY: display },
+      stdio: "ignore",
+    });
+    const url = `http://127.0.0.1:${port}`;
+    await listening(url, webDriver);
+    const executor = new Executor(new HttpClient(url));
+    return {
+      session: () =>
+        WebDriver.createSession(
+          executor,
+          new Capabilities({
+            browserName: "MiniBrowser",
+            "webkitgtk:browserOptions": {
+              binary: browser,
+              // Full screen: no tool bar above the page, so the window is the page's own size.
+              args: ["--automation", "--full-screen"],
+            },
+          }),
+        ),
+      close: async () => {
+        await stop(webDriver);
+        await stop(screen.child);
+      },
+    };
+  } catch (error) {
+    if (webDriver) await stop(webDriver);
+    await stop(screen.child);
+    throw error;
+  }
+}
