@@ -20,8 +20,9 @@ export const ICON_SIZE = 50;
 export const LOGO_SIZE = 100;
 /** The distance of the watch, the logo and the name from the window's edges. */
 export const CORNER_INSET = 10;
-/** The gear's distance from the edges, and its padding at the sides. */
+/** The gear's distance from the window's edges. */
 export const GEAR_INSET = 6;
+/** The gear button's padding left and right of its icon. */
 export const GEAR_PADDING = 8;
 
 // The texts' boxes in Roboto Bold at the scales above, rounded up to the pixel; a new scale
