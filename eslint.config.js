@@ -16,4 +16,21 @@ module.exports = defineConfig([
       ".stryker-tmp/*",
     ],
   },
+  {
+    // The Material layer belongs to the frame: the screen uses it, never the other way round.
+    rules: {
+      "import/no-restricted-paths": [
+        "error",
+        {
+          zones: [
+            {
+              target: "./src/material",
+              from: "./src/home",
+              message: "The Material layer must not depend on the screen",
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

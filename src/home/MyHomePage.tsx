@@ -8,9 +8,9 @@ import {
 } from "react";
 import { StyleSheet, useWindowDimensions, View } from "react-native";
 
-import { LazyDisplayCodeInput } from "../material/lazy";
 import { prefetchSurfaces } from "../material/prefetchSurfaces";
 import { useSnackBar } from "../snackBar";
+import { CodeInput } from "./CodeInput";
 import { _MyHomePageState, hasLoaded, type HomeView } from "./homeState";
 import {
   BACKGROUND,
@@ -110,7 +110,7 @@ export function MyHomePage() {
       </Layer>
       <Layer align="bottomLeft">{bottomLeft}</Layer>
       {dialogMounted && (
-        <LazyDisplayCodeInput
+        <CodeInput
           visible={dialogVisible}
           codeInputController={state.codeInputController}
           onCancel={cancel}

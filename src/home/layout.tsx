@@ -12,17 +12,27 @@ import {
 
 import { headingLevel } from "../platform/headingLevel";
 import { GEAR, LOGO, WATCH } from "./images";
+import {
+  BODY_SIZE,
+  CIRCLE_RADIUS,
+  CODE_SCALE,
+  CORNER_INSET,
+  GAP_AFTER_CIRCLE,
+  GAP_AFTER_LABEL,
+  GEAR_INSET,
+  GEAR_PADDING,
+  ICON_SIZE,
+  LABEL_SCALE,
+  LOGO_SIZE,
+  NAME_SCALE,
+  TIME_LEFT_SCALE,
+} from "./sizes";
 
 // React Native Web also reports hovering, which the native type doesn't declare.
 type PressState = PressableStateCallbackType & { hovered?: boolean };
 
 export const BACKGROUND = "#1D51CE";
 const WHITE = "#FFFFFF";
-// The toolkit's default body text size; every text on the screen is a multiple of it.
-const BODY_SIZE = 14;
-const CIRCLE_RADIUS = 175;
-const ICON_SIZE = 50;
-const LOGO_SIZE = 100;
 
 /** "1234" is read out as "1 2 3 4", not as a number in the thousands. */
 function spelled(code: string): string {
@@ -121,10 +131,10 @@ export function getCenter(currentCode: string, factor = 1) {
       testID="code-block"
     >
       <View style={styles.circle} testID="code-circle">
-        {getText(currentCode, 8 * factor, BACKGROUND, "current-code")}
+        {getText(currentCode, CODE_SCALE * factor, BACKGROUND, "current-code")}
       </View>
       <View style={styles.gapAfterCircle} />
-      {getText("Zeit-Code", 6 * factor, WHITE, "code-label")}
+      {getText("Zeit-Code", LABEL_SCALE * factor, WHITE, "code-label")}
       <View style={styles.gapAfterLabel} />
     </View>
   );
@@ -147,7 +157,7 @@ export function getTopLeft(timeLeft: string, factor = 1) {
       }
     >
       {watchIcon}
-      {getText(`:${timeLeft}`, 2.5 * factor, WHITE, "time-left")}
+      {getText(`:${timeLeft}`, TIME_LEFT_SCALE * factor, WHITE, "time-left")}
     </View>
   );
 }
@@ -186,7 +196,7 @@ export function getBottomRight(factor = 1) {
   const { styles } = sized(factor);
   return (
     <View style={[STATIC.row, styles.inset, STATIC.fullWidthEnd]}>
-      {getText("Velnor Zeit", 3 * factor, WHITE, "product-name")}
+      {getText("Velnor Zeit", NAME_SCALE * factor, WHITE, "product-name")}
     </View>
   );
 }
@@ -231,12 +241,12 @@ function stylesAt(factor: number) {
       alignItems: "center",
       justifyContent: "center",
     },
-    gapAfterCircle: { height: 25 * factor },
-    gapAfterLabel: { height: 50 * factor },
-    inset: { margin: 10 * factor },
+    gapAfterCircle: { height: GAP_AFTER_CIRCLE * factor },
+    gapAfterLabel: { height: GAP_AFTER_LABEL * factor },
+    inset: { margin: CORNER_INSET * factor },
     gear: {
-      margin: 6 * factor,
-      paddingHorizontal: 8 * factor,
+      margin: GEAR_INSET * factor,
+      paddingHorizontal: GEAR_PADDING * factor,
       borderRadius: 8 * factor,
     },
   });

@@ -1,7 +1,23 @@
+import {
+  CIRCLE_RADIUS,
+  CORNER_INSET,
+  GAP_AFTER_CIRCLE,
+  GAP_AFTER_LABEL,
+  GEAR_INSET,
+  GEAR_PADDING,
+  ICON_SIZE,
+  LABEL_HEIGHT,
+  LABEL_WIDTH,
+  LOGO_SIZE,
+  NAME_HEIGHT,
+  NAME_WIDTH,
+  TIME_LEFT_WIDTH,
+} from "./sizes";
+
 // The screen's parts at full size, each placed from an anchor in the window (0 the left or top
 // edge, 0.5 the middle, 1 the right or bottom edge) by offsets that shrink with the factor.
-// They follow layout.tsx; the texts' extents are Roboto Bold's at their sizes. The browser tests
-// check these against the drawn screen at several window sizes.
+// They are built as layout.tsx builds the screen, from the same sizes. The browser tests check
+// them against the drawn screen at several window sizes.
 type Anchor = 0 | 0.5 | 1;
 
 interface Part {
@@ -15,62 +31,66 @@ interface Part {
 
 // The space the circle and the label keep from the edges and the corners: the smallest inset
 // on the screen, the gear's.
-const CLEARANCE = 6;
-// The centre column, 524 high, stands in the middle: the circle (350), a gap of 25, the label
-// (99 high, 375 wide) and a gap of 50.
-const COLUMN_TOP = -262;
-const CIRCLE: Part = {
-  x: 0.5,
-  y: 0.5,
-  left: -175 - CLEARANCE,
-  right: 175 + CLEARANCE,
-  top: COLUMN_TOP - CLEARANCE,
-  bottom: COLUMN_TOP + 350 + CLEARANCE,
-};
-const LABEL: Part = {
-  x: 0.5,
-  y: 0.5,
-  left: -187.5 - CLEARANCE,
-  right: 187.5 + CLEARANCE,
-  top: COLUMN_TOP + 375 - CLEARANCE,
-  bottom: COLUMN_TOP + 474 + CLEARANCE,
-};
-/** The watch and ":30", 10 from the edges. */
-const TOP_LEFT: Part = {
-  x: 0,
-  y: 0,
-  left: 10,
-  right: 111,
-  top: 10,
-  bottom: 60,
-};
-/** The gear button, 6 from the edges. */
-const TOP_RIGHT: Part = {
-  x: 1,
-  y: 0,
-  left: -72,
-  right: -6,
-  top: 6,
-  bottom: 56,
-};
-/** The logo, 10 from the edges. */
-const BOTTOM_LEFT: Part = {
-  x: 0,
-  y: 1,
-  left: 10,
-  right: 110,
-  top: -110,
-  bottom: -10,
-};
-/** "Velnor Zeit", 10 from the edges. */
-const BOTTOM_RIGHT: Part = {
-  x: 1,
-  y: 1,
-  left: -217,
-  right: -10,
-  top: -59,
-  bottom: -10,
-};
+const CLEARANCE = GEAR_INSET;
+const CIRCLE_SIZE = 2 * CIRCLE_RADIUS;
+// The centre column stands in the middle: the circle, a gap, the label and another gap.
+const COLUMN_TOP =
+  -(CIRCLE_SIZE + GAP_AFTER_CIRCLE + LABEL_HEIGHT + GAP_AFTER_LABEL) / 2;
+
+/** A part of the centre column, `offset` below its top, with the clearance around it. */
+function inColumn(offset: number, width: number, height: number): Part {
+  const top = COLUMN_TOP + offset;
+  return {
+    x: 0.5,
+    y: 0.5,
+    left: -width / 2 - CLEARANCE,
+    right: width / 2 + CLEARANCE,
+    top: top - CLEARANCE,
+    bottom: top + height + CLEARANCE,
+  };
+}
+
+/** A part in a corner of the window, `inset` from both of its edges. */
+function inCorner(
+  x: 0 | 1,
+  y: 0 | 1,
+  inset: number,
+  width: number,
+  height: number,
+): Part {
+  const [left, right] =
+    x === 0 ? [inset, inset + width] : [-inset - width, -inset];
+  const [top, bottom] =
+    y === 0 ? [inset, inset + height] : [-inset - height, -inset];
+  return { x, y, left, right, top, bottom };
+}
+
+const CIRCLE = inColumn(0, CIRCLE_SIZE, CIRCLE_SIZE);
+const LABEL = inColumn(
+  CIRCLE_SIZE + GAP_AFTER_CIRCLE,
+  LABEL_WIDTH,
+  LABEL_HEIGHT,
+);
+/** The watch and ":30". */
+const TOP_LEFT = inCorner(
+  0,
+  0,
+  CORNER_INSET,
+  ICON_SIZE + TIME_LEFT_WIDTH,
+  ICON_SIZE,
+);
+/** The gear button. */
+const TOP_RIGHT = inCorner(
+  1,
+  0,
+  GEAR_INSET,
+  GEAR_PADDING + ICON_SIZE + GEAR_PADDING,
+  ICON_SIZE,
+);
+/** The logo. */
+const BOTTOM_LEFT = inCorner(0, 1, CORNER_INSET, LOGO_SIZE, LOGO_SIZE);
+/** "Velnor Zeit". */
+const BOTTOM_RIGHT = inCorner(1, 1, CORNER_INSET, NAME_WIDTH, NAME_HEIGHT);
 
 const PARTS = [CIRCLE, LABEL, TOP_LEFT, TOP_RIGHT, BOTTOM_LEFT, BOTTOM_RIGHT];
 

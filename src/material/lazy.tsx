@@ -41,19 +41,19 @@ function useSurfaces(
   return loaded;
 }
 
-type DialogProps = ComponentProps<Surfaces["DisplayCodeInput"]> & {
+type DialogProps = ComponentProps<Surfaces["CodeInputDialog"]> & {
   /** Called when the dialog's code could not be loaded; it then shows nothing. */
   onLoadFailed: () => void;
 };
 
 /** The key entry dialog, loaded when it is first made visible. */
-export function LazyDisplayCodeInput({ onLoadFailed, ...props }: DialogProps) {
+export function LazyCodeInputDialog({ onLoadFailed, ...props }: DialogProps) {
   const loaded = useSurfaces(
     props.visible,
     "the key entry dialog",
     onLoadFailed,
   );
-  return loaded && <loaded.DisplayCodeInput {...props} />;
+  return loaded && <loaded.CodeInputDialog {...props} />;
 }
 
 type MessageProps = ComponentProps<Surfaces["MessageBar"]> & {

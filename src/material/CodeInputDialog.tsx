@@ -1,11 +1,8 @@
-import { useSyncExternalStore } from "react";
 import { StyleSheet, View } from "react-native";
 import { Button, Dialog, TextInput } from "react-native-paper";
 
-import { Overlay } from "../material/Overlay";
 import { headingLevel } from "../platform/headingLevel";
-
-import type { TextEditingController } from "./textEditingController";
+import { Overlay } from "./Overlay";
 
 const RED_500 = "#F44336";
 const GREEN_500 = "#4CAF50";
@@ -14,22 +11,20 @@ const TITLE = "Code eingeben";
 
 interface Props {
   visible: boolean;
-  codeInputController: TextEditingController;
+  text: string;
+  onChangeText: (text: string) => void;
   onCancel: () => void;
   onConfirm: () => void;
 }
 
-/** The key entry dialog. Its field edits the screen's buffer, so typed text survives closing it. */
-export default function DisplayCodeInput({
+/** The key entry dialog: one field for the key, "Abbrechen" and "OK". */
+export default function CodeInputDialog({
   visible,
-  codeInputController,
+  text,
+  onChangeText,
   onCancel,
   onConfirm,
 }: Props) {
-  const text = useSyncExternalStore(
-    codeInputController.subscribe,
-    codeInputController.getText,
-  );
   return (
     <Overlay interactive={visible}>
       {/* The Material dialog draws a dialog but doesn't say it is one. */}
@@ -45,7 +40,7 @@ export default function DisplayCodeInput({
           <Dialog.Content>
             <TextInput
               value={text}
-              onChangeText={codeInputController.setText}
+              onChangeText={onChangeText}
               onSubmitEditing={onConfirm}
               autoFocus
               // Base32 keys are upper case; keep the secret out of the keyboard's dictionary.
