@@ -124,6 +124,11 @@ async function bundle(dir) {
               ? { path: args.path, external: true }
               : undefined,
           );
+          // Nor is the bundler's own loader of such chunks.
+          esbuild.onResolve({ filter: /^expo\/internal\// }, () => ({
+            path: "expo-internal",
+            namespace: "no-start",
+          }));
           // The frame's module also starts the app, which a build only renders.
           esbuild.onResolve({ filter: /^expo$/ }, () => ({
             path: "expo",
