@@ -13,10 +13,11 @@ import {
 import { KEY, KEY_BYTES } from "../support/keys.mjs";
 import { openPage } from "./browser.mjs";
 
-// The screen's parts whose place and size don't depend on what the texts say.
+// The screen's parts. Without a key the frame and the app both say "no config".
 const PARTS = [
   "code-block",
   "code-circle",
+  "current-code",
   "code-label",
   "countdown",
   "gear-button",
@@ -42,38 +43,107 @@ const layout = (page) =>
     PARTS,
   );
 
-describeInBrowser("the first frame in the page", (suite) => {
-  test("before any script has run, the page draws the screen where the app draws it", async () => {
-    const early = await openPage(suite.browser);
-    let before;
-    try {
-      await early.page.route(/\.js$/, (route) => route.abort());
-      await early.page.goto(suite.url);
-      await early.page.waitForLoadState("load");
-      before = await layout(early.page);
-      assert.equal(
-        await early.page.getByTestId("current-code").textContent(),
-        "x",
-        "the frame shows the screen while the key loads",
-      );
-    } finally {
-      await early.close();
-    }
+/** Whether React has rendered the code: the page's own frame has no React nodes. */
+const rendered = () => {
+  const code = document.querySelector('[data-testid="current-code"]');
+  return (
+    code !== null && Object.keys(code).some((k) => k.startsWith("__react"))
+  );
+};
 
-    const opened = await openPage(suite.browser);
-    try {
-      await opened.page.goto(suite.url);
-      await opened.page
-        .getByTestId("current-code")
-        .filter({ hasText: "no config" })
-        .waitFor();
-      await opened.page.waitForLoadState("load");
-      const after = await layout(opened.page);
-      assert.deepEqual(before, after);
-    } finally {
-      await opened.close();
+/** A page that loads no script file: only what the HTML itself holds and runs. */
+async function openWithoutScripts(browser, options) {
+  const opened = await openPage(browser, options);
+  await opened.page.route(/\.js$/, (route) => route.abort());
+  return opened;
+}
+
+describeInBrowser("the first frame in the page", (suite) => {
+  for (const viewport of [
+    { width: 412, height: 915 },
+    { width: 320, height: 568 },
+    { width: 915, height: 412 },
+  ])
+    test(`at ${viewport.width} x ${viewport.height}, before any script file has run, the page draws the screen where the app draws it`, async () => {
+      const options = { options: { viewport } };
+      const early = await openWithoutScripts(suite.browser, options);
+      let before;
+      try {
+        await early.page.goto(suite.url);
+        await early.page.waitForLoadState("load");
+        await early.page.evaluate(() => document.fonts.ready);
+        before = await layout(early.page);
+        assert.equal(
+          await early.page.getByTestId("current-code").textContent(),
+          "no config",
+          "with no key stored, the frame is the app's own first frame",
+        );
+      } finally {
+        await early.close();
+      }
+
+      const opened = await openPage(suite.browser, options);
+      try {
+        await opened.page.goto(suite.url);
+        await opened.page
+          .getByTestId("current-code")
+          .filter({ hasText: "no config" })
+          .waitFor();
+        await opened.page.waitForLoadState("load");
+        await opened.page.evaluate(() => document.fonts.ready);
+        const after = await layout(opened.page);
+        assert.deepEqual(before, after);
+      } finally {
+        await opened.close();
+      }
+      opened.check();
+    });
+
+  test("the frame never shows what the app then contradicts: a stored key keeps the Loading texts", async () => {
+    for (const [stored, frame, app] of [
+      [null, "no config", "no config"],
+      ["", "no config", "no config"],
+      // Not Base32: the app can't make a code of it and keeps the Loading texts.
+      ["jbswy3dpehpk3pxp", "x", "x"],
+      [KEY, "x", null],
+    ]) {
+      const what = stored === null ? "no key" : `key "${stored}"`;
+      const early = await openWithoutScripts(suite.browser);
+      try {
+        if (stored !== null) await storeKey(early.page, stored);
+        await early.page.goto(suite.url);
+        await early.page.waitForLoadState("load");
+        assert.equal(
+          await early.page.getByTestId("current-code").textContent(),
+          frame,
+          `the frame with ${what}`,
+        );
+        assert.equal(
+          await early.page.getByTestId("time-left").textContent(),
+          ":",
+        );
+      } finally {
+        await early.close();
+      }
+      if (app === null) continue;
+      const opened = await openPage(suite.browser, {
+        secrets: [KEY, stored ?? ""],
+      });
+      try {
+        if (stored !== null) await storeKey(opened.page, stored);
+        await opened.page.goto(suite.url);
+        await opened.page.waitForFunction(rendered);
+        // Past the start hook and a first refresh.
+        await opened.page.waitForTimeout(1_200);
+        assert.equal(
+          await opened.page.getByTestId("current-code").textContent(),
+          app,
+          `the app with ${what}`,
+        );
+      } finally {
+        await opened.close();
+      }
     }
-    opened.check();
   });
 
   test("the app takes the frame over: no layout shift, one screen, a clean console", async () => {

@@ -62,9 +62,12 @@ export function withScriptList(html, scripts) {
   return html.replace(/<\/head>/i, (end) => `${tag}\n${end}`);
 }
 
-/** Puts the policy's meta tag right after the charset, before anything it governs. */
-export function withPolicy(html) {
-  const tag = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(html)}" />`;
+/**
+ * Puts the policy's meta tag right after the charset, before anything it governs. `scripts` are
+ * the inline scripts that the build put into the page; the policy allows them by their hashes.
+ */
+export function withPolicy(html, scripts = []) {
+  const tag = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(html, scripts)}" />`;
   const charset = /<meta charset="utf-8"\s*\/?>/i;
   if (!charset.test(html))
     throw new Error("index.html has no <meta charset> to put the policy after");
@@ -82,14 +85,14 @@ export async function buildWebApp(
 ) {
   await copyFonts(dir);
   const page = join(dir, "index.html");
-  const html = withFirstFrame(
+  const { html, scripts } = withFirstFrame(
     await readFile(page, "utf8"),
     await renderFirstFrame(dir),
   );
-  const scripts = await ownScripts(dir, basePath);
+  const ownScriptPaths = await ownScripts(dir, basePath);
   await writeFile(
     page,
-    withPolicy(withScriptList(rebase(html, basePath), scripts)),
+    withPolicy(withScriptList(rebase(html, basePath), ownScriptPaths), scripts),
   );
   const { count, size, warnings } = await generateSW(workboxConfig(dir));
   if (warnings.length > 0)

@@ -89,10 +89,30 @@ describe("the page's Content Security Policy", () => {
     assert.equal(directives.get("require-trusted-types-for"), "'script'");
   });
 
-  test("refuses a page with an inline script", () => {
+  test("allows only the inline scripts the build put there, by their hashes", () => {
+    const script = 'try{localStorage.getItem("otpkey")}catch(e){}';
+    const withScript = page.replace(
+      "<body>",
+      `<body><script>${script}</script>`,
+    );
+    const policy = contentSecurityPolicy(withScript, [script]);
+    const scripts = policy.split("; ").find((d) => d.startsWith("script-src"));
+    assert.equal(scripts, `script-src 'self' ${hash(script)}`);
+    for (const other of [
+      `${page}<script>alert(1)</script>`,
+      `${withScript}<SCRIPT type="module">alert(1)</SCRIPT>`,
+      `${withScript}<script>${script};alert(1)</script>`,
+      // Never closed: still a script to the browser.
+      `${withScript}<script>alert(1)`,
+    ])
+      assert.throws(
+        () => contentSecurityPolicy(other, [script]),
+        /inline script that its policy does not allow/,
+        other,
+      );
     assert.throws(
-      () => contentSecurityPolicy(`${page}<script>alert(1)</script>`),
-      /inline script/,
+      () => contentSecurityPolicy(withScript),
+      /inline script that its policy does not allow/,
     );
   });
 

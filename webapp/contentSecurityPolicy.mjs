@@ -1,6 +1,6 @@
 // The page's Content Security Policy. Everything the app loads comes from its own origin: its
 // scripts, fonts, images, manifest and worker. Inline styles are allowed only by the hash of each
-// one the page carries, and no inline script at all. The policy travels in the page itself, so it
+// one the page carries, and inline scripts only by the hash of each one the build put there. The policy travels in the page itself, so it
 // holds on any static host; frame-ancestors can't be set that way and comes from the server.
 import { createHash } from "node:crypto";
 
@@ -20,15 +20,28 @@ export function inlineStyleHashes(html) {
 }
 
 /**
- * The policy for the page `html`, which may carry no inline script.
+ * The policy for the page `html`, whose only inline scripts may be `scripts` (their text), which
+ * the policy allows by their hashes.
  * @param {string} html
+ * @param {string[]} [scripts]
+ * @throws when the page carries any other inline script.
  */
-export function contentSecurityPolicy(html) {
-  if (/<script\b(?![^>]*\bsrc=)[^>]*>/i.test(html))
-    throw new Error("the page has an inline script, which its policy forbids");
+export function contentSecurityPolicy(html, scripts = []) {
+  const known = new Set(scripts);
+  for (const open of html.matchAll(/<script\b([^>]*)>/gi)) {
+    if (/\bsrc=/i.test(open[1])) continue;
+    const start = open.index + open[0].length;
+    const end = html.slice(start).search(/<\/script\s*>/i);
+    const text =
+      end === -1 ? html.slice(start) : html.slice(start, start + end);
+    if (!known.has(text))
+      throw new Error(
+        "the page has an inline script that its policy does not allow",
+      );
+  }
   return [
     "default-src 'none'",
-    "script-src 'self'",
+    ["script-src 'self'", ...[...known].map(sha256)].join(" "),
     ["style-src 'self'", ...inlineStyleHashes(html)].join(" "),
     "font-src 'self'",
     "img-src 'self'",

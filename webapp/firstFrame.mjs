@@ -18,17 +18,44 @@ const outDir = join(root, "node_modules", ".cache", "velnor-first-frame");
 const ENTRY = `
 import { AppRegistry } from "react-native";
 import { renderToStaticMarkup, renderToString } from "react-dom/server";
+import { FACTOR_BOUNDS } from "../src/home/screenFactor";
 import { MyApp } from "../src/main";
+import {
+  getPreferences,
+  OTP_KEY,
+  registerPreferenceBackend,
+} from "../src/prefs/preferences";
+import { storageItem } from "../src/prefs/webStorage";
 
-export function render() {
+function frame() {
+  const { element } = AppRegistry.getApplication("main", {});
+  return renderToString(element);
+}
+
+export async function render() {
   AppRegistry.registerComponent("main", () => MyApp);
-  const { element, getStyleElement } = AppRegistry.getApplication("main", {});
-  const html = renderToString(element);
-  return { html, styles: renderToStaticMarkup(getStyleElement()) };
+  // Before the store has loaded: the Loading texts.
+  const loading = frame();
+  // A browser with nothing stored, as on a first visit.
+  globalThis.localStorage = { getItem: () => null, setItem() {} };
+  try {
+    registerPreferenceBackend("web");
+    await getPreferences();
+    const noKey = frame();
+    const { getStyleElement } = AppRegistry.getApplication("main", {});
+    return {
+      html: loading,
+      noKeyHtml: noKey,
+      styles: renderToStaticMarkup(getStyleElement()),
+      storageItem: storageItem(OTP_KEY),
+      factorBounds: FACTOR_BOUNDS,
+    };
+  } finally {
+    delete globalThis.localStorage;
+  }
 }
 `;
 
-/** @param {string} dir */
 async function scripts(dir) {
   const names = await readdir(dir, { recursive: true });
   const js = names.filter((name) => name.endsWith(".js") && name !== "sw.js");
@@ -38,8 +65,6 @@ async function scripts(dir) {
 /**
  * What the export's bundle says of the image at `file` (a path in the project): its address,
  * with the base path, and its size. Metro names the exported copy after a hash of it.
- * @param {string[]} bundles
- * @param {string} file
  */
 function imageIn(bundles, file) {
   const rel = relative(root, file).split(sep).join("/");
@@ -60,10 +85,7 @@ function imageIn(bundles, file) {
   throw new Error(`the web export's bundle has no image ${rel}`);
 }
 
-/**
- * Bundles the app's frame for Node, with its images as the export in `dir` has them.
- * @param {string} dir
- */
+/** Bundles the app's frame for Node, with its images as the export in `dir` has them. */
 async function bundle(dir) {
   const bundles = await scripts(dir);
   await mkdir(outDir, { recursive: true });
@@ -102,6 +124,11 @@ async function bundle(dir) {
               ? { path: args.path, external: true }
               : undefined,
           );
+          // Nor is the bundler's own loader of such chunks.
+          esbuild.onResolve({ filter: /^expo\/internal\// }, () => ({
+            path: "expo-internal",
+            namespace: "no-start",
+          }));
           // The frame's module also starts the app, which a build only renders.
           esbuild.onResolve({ filter: /^expo$/ }, () => ({
             path: "expo",
@@ -119,10 +146,10 @@ async function bundle(dir) {
 }
 
 /**
- * The first frame of the app whose web export is in `dir`: the markup for its root element and
- * the style element that React Native Web's classes in it need.
- * @param {string} dir
- * @returns {Promise<{ html: string, styles: string }>}
+ * The first frames of the app whose web export is in `dir`: the markup for its root element while
+ * the key loads (`html`) and with no key stored (`noKeyHtml`), the style element that React Native
+ * Web's classes in them need, the localStorage item that holds the key, and the limits on the
+ * screen's factor.
  */
 export async function renderFirstFrame(dir) {
   const outfile = await bundle(dir);
@@ -132,14 +159,11 @@ export async function renderFirstFrame(dir) {
     process.env.NODE_ENV = "production";
     const { render } = await import(pathToFileURL(outfile).href);
     try {
-      return render();
+      return await render();
     } catch (error) {
-      throw new Error(
-        `could not render the first frame: ${/** @type {Error} */ (error).message}`,
-        {
-          cause: error,
-        },
-      );
+      throw new Error(`could not render the first frame: ${error.message}`, {
+        cause: error,
+      });
     }
   } finally {
     if (nodeEnv === undefined) delete process.env.NODE_ENV;
@@ -148,41 +172,116 @@ export async function renderFirstFrame(dir) {
   }
 }
 
+// Every length in the frame is the app's size at factor 1 times this unit, which is the factor
+// (see screenFactor.ts) in pixels: the frame shrinks with the window as the app does.
+const UNIT = "--first-frame-unit";
+
+/** `declarations` with each length in pixels (but 0) as a multiple of the frame's unit. */
+export function scaled(declarations) {
+  return declarations.replace(
+    /(^|[\s:(,])(-?(?:\d+\.?\d*|\.\d+))px\b/g,
+    (all, lead, n) =>
+      Number(n) === 0 ? all : `${lead}calc(${n} * var(${UNIT}))`,
+  );
+}
+
+/**
+ * The CSS for the screen's factor in pixels: the smallest of 1px and each bound, a bound being
+ * the largest of its terms, and each term a share of the window's width or height over what
+ * needs it (as screenFactor computes it, rounded down to a thousandth of a pixel).
+ */
+export function factorUnit(bounds) {
+  const limits = [];
+  for (const bound of bounds) {
+    const terms = [];
+    let unbounded = false;
+    for (const { axis, share, need } of bound) {
+      const unit = axis === "width" ? "vw" : "vh";
+      if (need <= 0) {
+        if (share >= 0) unbounded = true;
+      } else if (share > 0) terms.push(`calc(${share} * 100${unit} / ${need})`);
+    }
+    if (unbounded) continue;
+    if (terms.length === 0) limits.push("0px");
+    else
+      limits.push(terms.length === 1 ? terms[0] : `max(${terms.join(", ")})`);
+  }
+  const unit = `min(1px, ${[...new Set(limits)].join(", ")})`;
+  // Rounded in whole thousandths: a step of 0.001px loses precision in Chromium.
+  const rounded = `calc(round(down, calc(1000 * ${unit}), 1px) / 1000)`;
+  return (
+    `#root{${UNIT}:${unit}}\n` +
+    `@supports (width: round(down, 1px, 1px)){#root{${UNIT}:${rounded}}}`
+  );
+}
+
+/** The declarations of the single-class rules in React Native Web's style element, by class. */
+function classRules(styles) {
+  const rules = new Map();
+  for (const [, name, body] of styles.matchAll(
+    /(?:^|[}>])\s*\.([\w-]+)\{([^{}]*)\}/gm,
+  ))
+    rules.set(name, body.replace(/;$/, ""));
+  return rules;
+}
+
 /**
  * The page's policy lets no style attribute through, and React Native Web writes a component's
  * own sizes and colours as one. In the first frame each is a class instead, under the root's id
- * so that it wins over the library's classes as the attribute did.
- * @param {string} markup
+ * so that it wins over the library's classes as the attribute did. Every length is scaled to the
+ * window, the library's classes' too (`styles`, its style element): the scaled copies of their
+ * declarations with lengths go into the same class. One set of classes serves all of `markups`.
  */
-export function withoutStyleAttributes(markup) {
+export function withoutStyleAttributes(markups, styles = "") {
+  const library = classRules(styles);
   const classes = new Map();
-  const rewritten = markup.replace(/<[a-z][a-z0-9]*\b[^>]*>/g, (tag) => {
-    const style = tag.match(/ style="([^"]*)"/);
-    if (!style) return tag;
-    if (!classes.has(style[1]))
-      classes.set(style[1], `first-frame-${classes.size}`);
-    const name = classes.get(style[1]);
-    const bare = tag.replace(style[0], "");
-    return / class="/.test(bare)
-      ? bare.replace(/ class="([^"]*)"/, ` class="$1 ${name}"`)
-      : bare.replace(/^<[a-z][a-z0-9]*/, (open) => `${open} class="${name}"`);
-  });
-  /** @param {string} text */
   const unescape = (text) =>
     text
       .replace(/&quot;/g, '"')
       .replace(/&#x27;/g, "'")
       .replace(/&amp;/g, "&");
+  const restyle = (markup) =>
+    markup.replace(/<[a-z][a-z0-9]*\b[^>]*>/g, (tag) => {
+      const style = tag.match(/ style="([^"]*)"/);
+      const names = tag.match(/ class="([^"]*)"/)?.[1].split(" ") ?? [];
+      const sized = names
+        .flatMap((name) => library.get(name)?.split(";") ?? [])
+        .filter((declaration) => scaled(declaration) !== declaration);
+      if (!style && sized.length === 0) return tag;
+      const own = [...sized, ...(style ? [unescape(style[1])] : [])]
+        .map(scaled)
+        .join(";");
+      if (!classes.has(own)) classes.set(own, `first-frame-${classes.size}`);
+      const name = classes.get(own);
+      const bare = style ? tag.replace(style[0], "") : tag;
+      return / class="/.test(bare)
+        ? bare.replace(/ class="([^"]*)"/, ` class="$1 ${name}"`)
+        : bare.replace(/^<[a-z][a-z0-9]*/, (open) => `${open} class="${name}"`);
+    });
+  const rewritten = markups.map(restyle);
   const css = [...classes]
-    .map(([style, name]) => `#root .${name}{${unescape(style)}}`)
+    .map(([own, name]) => `#root .${name}{${own}}`)
     .join("\n");
-  return { markup: rewritten, css };
+  return { markups: rewritten, css };
 }
 
 /**
- * Puts `frame` into the page `html`: its markup in the root element, its styles in the head.
- * @param {string} html
- * @param {{ html: string, styles: string }} frame
+ * The script that, before the app's own has arrived, shows the frame for no key when the browser
+ * has none stored, as the app itself will. With a key, or when the store can't be read, the page
+ * keeps the Loading texts, as the app does until it has a code.
+ */
+export function noKeyScript(item) {
+  return (
+    `try{if(!localStorage.getItem(${JSON.stringify(item)}))` +
+    `document.getElementById("root").replaceChildren(` +
+    `document.getElementById("first-frame-no-key").content.cloneNode(true))}catch(e){}`
+  );
+}
+
+/**
+ * Puts `frame` into the page `html`: its markup in the root element, the frame without a key
+ * and the script that picks it after the root, its styles in the head. Returns the page and the
+ * inline scripts it now carries.
  */
 export function withFirstFrame(html, frame) {
   const root = '<div id="root"></div>';
@@ -190,11 +289,21 @@ export function withFirstFrame(html, frame) {
     throw new Error("index.html has no empty root element for the first frame");
   if (!html.includes("</head>"))
     throw new Error("index.html has no head for the first frame's styles");
-  const { markup, css } = withoutStyleAttributes(frame.html);
-  return html
+  const {
+    markups: [markup, noKey],
+    css,
+  } = withoutStyleAttributes([frame.html, frame.noKeyHtml], frame.styles);
+  const script = noKeyScript(frame.storageItem);
+  const page = html
     .replace(
       "</head>",
-      `${frame.styles}\n    <style id="first-frame">${css}</style>\n  </head>`,
+      () =>
+        `${frame.styles}\n    <style id="first-frame">${factorUnit(frame.factorBounds)}\n${css}</style>\n  </head>`,
     )
-    .replace(root, `<div id="root">${markup}</div>`);
+    .replace(
+      root,
+      () =>
+        `<div id="root">${markup}</div>\n    <template id="first-frame-no-key">${noKey}</template>\n    <script>${script}</script>`,
+    );
+  return { html: page, scripts: [script] };
 }

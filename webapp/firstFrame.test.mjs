@@ -1,45 +1,102 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 
-import { withFirstFrame, withoutStyleAttributes } from "./firstFrame.mjs";
+import {
+  noKeyScript,
+  scaled,
+  withFirstFrame,
+  withoutStyleAttributes,
+} from "./firstFrame.mjs";
 
-test("style attributes become classes under the root, one per distinct style", () => {
-  const { markup, css } = withoutStyleAttributes(
-    '<div class="a" style="width:50px"><img alt="" style="width:50px"/>' +
-      '<p style="font-family:&quot;Roboto&quot;;color:red">x</p><span class="b">y</span></div>',
+test("style attributes become classes under the root, one per distinct style, with lengths scaled", () => {
+  const u = "var(--first-frame-unit)";
+  const {
+    markups: [markup, other],
+    css,
+  } = withoutStyleAttributes(
+    [
+      '<div class="a" style="width:50px"><img alt="" style="width:50px"/>' +
+        '<p style="font-family:&quot;Roboto&quot;;color:red">x</p><span class="b">y</span></div>',
+      '<p style="color:red;font-family:&quot;Roboto&quot;" class="r-m">z</p>',
+    ],
+    // The library's classes: only declarations with a length other than 0 are copied.
+    "<style>.r-m{margin:10px;padding:0px;}\n.b{color:blue;}</style>",
   );
   assert.equal(
     markup,
     '<div class="a first-frame-0"><img class="first-frame-0" alt=""/>' +
       '<p class="first-frame-1">x</p><span class="b">y</span></div>',
   );
+  assert.equal(other, '<p class="r-m first-frame-2">z</p>');
   assert.equal(
     css,
-    '#root .first-frame-0{width:50px}\n#root .first-frame-1{font-family:"Roboto";color:red}',
+    `#root .first-frame-0{width:calc(50 * ${u})}\n` +
+      '#root .first-frame-1{font-family:"Roboto";color:red}\n' +
+      `#root .first-frame-2{margin:calc(10 * ${u});color:red;font-family:"Roboto"}`,
   );
 });
 
-test("the frame goes into the empty root and its styles into the head", () => {
+test("scales every length but 0, in any value", () => {
+  const u = "var(--first-frame-unit)";
+  assert.equal(
+    scaled("box-shadow:0px 1.5px 3px red;margin:-6px;top:0px;opacity:0.5"),
+    `box-shadow:0px calc(1.5 * ${u}) calc(3 * ${u}) red;margin:calc(-6 * ${u});top:0px;opacity:0.5`,
+  );
+});
+
+test("the frames go into the page: the Loading one in the root, the one for no key after it with the script that picks it", () => {
   const page =
     '<html><head><title>t</title></head><body><div id="root"></div></body></html>';
-  const html = withFirstFrame(page, {
-    html: '<main style="flex:1">m</main>',
+  const frame = {
+    html: '<main style="flex:1">x</main>',
+    noKeyHtml: '<main style="flex:1">no config</main>',
     styles: '<style id="react-native-stylesheet">.r{}</style>',
-  });
+    storageItem: "otpkey",
+    factorBounds: [[{ axis: "width", share: 1, need: 100 }]],
+  };
+  const { html, scripts } = withFirstFrame(page, frame);
   assert.match(
     html,
-    /<\/title><style id="react-native-stylesheet">\.r\{\}<\/style>\s*<style id="first-frame">#root \.first-frame-0\{flex:1\}<\/style>\s*<\/head>/,
+    /<\/title><style id="react-native-stylesheet">\.r\{\}<\/style>\s*<style id="first-frame">#root\{--first-frame-unit:min\(1px, calc\(1 \* 100vw \/ 100\)\)\}\n[^<]*#root \.first-frame-0\{flex:1\}<\/style>\s*<\/head>/,
   );
   assert.match(
     html,
-    /<div id="root"><main class="first-frame-0">m<\/main><\/div>/,
+    /<div id="root"><main class="first-frame-0">x<\/main><\/div>\s*<template id="first-frame-no-key"><main class="first-frame-0">no config<\/main><\/template>\s*<script>([^<]*)<\/script>/,
   );
+  assert.deepEqual(scripts, [noKeyScript("otpkey")]);
+  assert.ok(html.includes(`<script>${scripts[0]}</script>`));
   assert.throws(
-    () =>
-      withFirstFrame(page.replace('<div id="root"></div>', ""), {
-        html: "",
-        styles: "",
-      }),
+    () => withFirstFrame(page.replace('<div id="root"></div>', ""), frame),
     /no empty root element/,
   );
+});
+
+test("the script picks the frame for no key only when nothing or an empty text is stored, and keeps the Loading one when the store fails", () => {
+  for (const [stored, picked] of [
+    [null, true],
+    ["", true],
+    ["JBSWY3DPEHPK3PXP", false],
+    ["not base32", false],
+    [new Error("site data blocked"), false],
+  ]) {
+    let replaced = false;
+    const template = { content: { cloneNode: () => "frame" } };
+    const root = { replaceChildren: (node) => (replaced = node === "frame") };
+    const localStorage = {
+      getItem(item) {
+        assert.equal(item, "otpkey");
+        if (stored instanceof Error) throw stored;
+        return stored;
+      },
+    };
+    const document = {
+      getElementById: (id) =>
+        ({ root, "first-frame-no-key": template })[id] ?? null,
+    };
+    new Function("localStorage", "document", noKeyScript("otpkey"))(
+      localStorage,
+      document,
+    );
+    assert.equal(replaced, picked, String(stored));
+  }
 });

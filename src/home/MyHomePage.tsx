@@ -89,13 +89,12 @@ export function MyHomePage() {
     }
   }, [state, showSnackBar]);
 
-  // The other layers are built once per factor; the circle and the countdown render on their own.
+  // The circle and the countdown render on their own. The other layers never change at one
+  // factor: the same elements each time, which React doesn't reconcile again.
   const topRight = useMemo(
     () => getTopRight(openDialog, factor),
     [openDialog, factor],
   );
-  const bottomRight = useMemo(() => getBottomRight(factor), [factor]);
-  const bottomLeft = useMemo(() => getBottomLeft(factor), [factor]);
 
   return (
     // The page's main region: everything on the screen, the dialog included, lies inside it.
@@ -104,11 +103,11 @@ export function MyHomePage() {
         <Center state={state} factor={factor} />
       </Layer>
       <Layer align="topRight">{topRight}</Layer>
-      <Layer align="bottomRight">{bottomRight}</Layer>
+      <Layer align="bottomRight">{getBottomRight(factor)}</Layer>
       <Layer align="topLeft">
         <TopLeft state={state} factor={factor} />
       </Layer>
-      <Layer align="bottomLeft">{bottomLeft}</Layer>
+      <Layer align="bottomLeft">{getBottomLeft(factor)}</Layer>
       {dialogMounted && (
         <CodeInput
           visible={dialogVisible}

@@ -1,9 +1,10 @@
-import type { ReactNode } from "react";
+import type { ReactElement, ReactNode } from "react";
 import {
   Image,
   Pressable,
   type PressableStateCallbackType,
   type TextStyle,
+  type ViewStyle,
   StyleSheet,
   Text,
   View,
@@ -90,22 +91,50 @@ function picture(source: ImageSourcePropType, size: number) {
   );
 }
 
-/** The screen's styles at one factor, and the watch icon, which never changes. */
+/**
+ * The screen's styles at one factor, and the elements that never change: the watch, the label
+ * under the circle with its gaps, the logo and the product name.
+ */
 interface Sized {
   styles: ReturnType<typeof stylesAt>;
+  /** A corner's row, inset from the edges. */
+  corner: ViewStyle[];
   watchIcon: ReturnType<typeof picture>;
+  belowCircle: ReactElement;
+  bottomLeft: ReactElement;
+  bottomRight: ReactElement;
 }
 
 const sizes = new Map<number, Sized>();
 
-// Made once per factor, as the text styles are per size: the refresh then hands the renderer
-// the same styles and the same watch element every second.
+// Made once per factor, as the text styles are per size: the refresh then hands the renderer the
+// same styles and the same elements every second, and React doesn't reconcile them again.
 function sized(factor: number): Sized {
   let made = sizes.get(factor);
   if (!made) {
+    const styles = stylesAt(factor);
+    const corner = [STATIC.row, styles.inset];
     made = {
-      styles: stylesAt(factor),
+      styles,
+      corner,
       watchIcon: picture(WATCH, ICON_SIZE * factor),
+      belowCircle: (
+        <>
+          <View style={styles.gapAfterCircle} />
+          {getText("Zeit-Code", LABEL_SCALE * factor, WHITE, "code-label")}
+          <View style={styles.gapAfterLabel} />
+        </>
+      ),
+      bottomLeft: (
+        <View style={corner} testID="logo">
+          {picture(LOGO, LOGO_SIZE * factor)}
+        </View>
+      ),
+      bottomRight: (
+        <View style={[...corner, STATIC.fullWidthEnd]}>
+          {getText("Velnor Zeit", NAME_SCALE * factor, WHITE, "product-name")}
+        </View>
+      ),
     };
     sizes.set(factor, made);
   }
@@ -133,20 +162,18 @@ export function getCenter(currentCode: string, factor = 1) {
       <View style={styles.circle} testID="code-circle">
         {getText(currentCode, CODE_SCALE * factor, BACKGROUND, "current-code")}
       </View>
-      <View style={styles.gapAfterCircle} />
-      {getText("Zeit-Code", LABEL_SCALE * factor, WHITE, "code-label")}
-      <View style={styles.gapAfterLabel} />
+      {sized(factor).belowCircle}
     </View>
   );
 }
 
 /** The watch and the seconds left: ":" alone until the countdown runs. */
 export function getTopLeft(timeLeft: string, factor = 1) {
-  const { styles, watchIcon } = sized(factor);
+  const { corner, watchIcon } = sized(factor);
   const seconds = Number(timeLeft);
   return (
     <View
-      style={[STATIC.row, styles.inset]}
+      style={corner}
       testID="countdown"
       accessible
       accessibilityRole="text"
@@ -183,22 +210,12 @@ export function getTopRight(onPress: () => void, factor = 1) {
 
 /** The product logo. */
 export function getBottomLeft(factor = 1) {
-  const { styles } = sized(factor);
-  return (
-    <View style={[STATIC.row, styles.inset]} testID="logo">
-      {picture(LOGO, LOGO_SIZE * factor)}
-    </View>
-  );
+  return sized(factor).bottomLeft;
 }
 
 /** The product name, at the right. */
 export function getBottomRight(factor = 1) {
-  const { styles } = sized(factor);
-  return (
-    <View style={[STATIC.row, styles.inset, STATIC.fullWidthEnd]}>
-      {getText("Velnor Zeit", NAME_SCALE * factor, WHITE, "product-name")}
-    </View>
-  );
+  return sized(factor).bottomRight;
 }
 
 type Alignment =

@@ -94,25 +94,66 @@ const BOTTOM_RIGHT = inCorner(1, 1, CORNER_INSET, NAME_WIDTH, NAME_HEIGHT);
 
 const PARTS = [CIRCLE, LABEL, TOP_LEFT, TOP_RIGHT, BOTTOM_LEFT, BOTTOM_RIGHT];
 
+/**
+ * One term of a bound: `share` of the window's width or height is the room for something that
+ * needs `need` at full size, so the factor may be as large as share * length / need.
+ */
+export interface FactorTerm {
+  axis: "width" | "height";
+  share: number;
+  need: number;
+}
+
+/**
+ * The limits that the screen's parts set on the factor: it is at most the largest term of each
+ * bound (the parts fit if any one of its terms holds).
+ */
+export type FactorBound = readonly FactorTerm[];
+
 /** The largest factor f with f * need <= room; any factor when that always holds. */
 function largest(room: number, need: number): number {
   if (need <= 0) return room >= 0 ? Infinity : 0;
   return Math.max(0, room / need);
 }
 
-/** The largest factor at which `a` ends before `b` starts, along one axis of length `length`. */
-function before(
-  length: number,
-  [aAnchor, , aEnd]: Span,
-  [bAnchor, bStart]: Span,
-): number {
-  return largest((bAnchor - aAnchor) * length, aEnd - bStart);
-}
-
 /** A part along one axis: anchor, start offset, end offset. */
 type Span = [Anchor, number, number];
 const horizontal = (part: Part): Span => [part.x, part.left, part.right];
 const vertical = (part: Part): Span => [part.y, part.top, part.bottom];
+
+/** The term for the part `a` ending before `b` starts along `axis`. */
+const before = (
+  axis: FactorTerm["axis"],
+  [aAnchor, , aEnd]: Span,
+  [bAnchor, bStart]: Span,
+): FactorTerm => ({ axis, share: bAnchor - aAnchor, need: aEnd - bStart });
+
+function bounds(): FactorBound[] {
+  const found: FactorBound[] = [];
+  for (const [index, part] of PARTS.entries()) {
+    // Each part stays inside the window, along both axes.
+    for (const [axis, [anchor, start, end]] of [
+      ["width", horizontal(part)],
+      ["height", vertical(part)],
+    ] as const) {
+      found.push([{ axis, share: anchor, need: -start }]);
+      found.push([{ axis, share: 1 - anchor, need: end }]);
+    }
+    // And it is clear of every other part, beside it or above or below it.
+    for (const other of PARTS.slice(index + 1)) {
+      found.push([
+        before("width", horizontal(part), horizontal(other)),
+        before("width", horizontal(other), horizontal(part)),
+        before("height", vertical(part), vertical(other)),
+        before("height", vertical(other), vertical(part)),
+      ]);
+    }
+  }
+  return found;
+}
+
+/** Every limit on the factor; the web page's first frame states the same ones in its CSS. */
+export const FACTOR_BOUNDS: readonly FactorBound[] = bounds();
 
 /**
  * The one factor that all of the screen's sizes are multiplied by in a window of `width` by
@@ -124,26 +165,13 @@ export function screenFactor(width: number, height: number): number {
   // Before the window has a size there is nothing to fit.
   if (!(width > 0 && height > 0)) return 1;
   let factor = 1;
-  for (const [index, part] of PARTS.entries()) {
-    for (const [length, [anchor, start, end]] of [
-      [width, horizontal(part)],
-      [height, vertical(part)],
-    ] as const) {
-      factor = Math.min(
-        factor,
-        largest(anchor * length, -start),
-        largest((1 - anchor) * length, end),
-      );
-    }
-    for (const other of PARTS.slice(index + 1)) {
-      const apart = Math.max(
-        before(width, horizontal(part), horizontal(other)),
-        before(width, horizontal(other), horizontal(part)),
-        before(height, vertical(part), vertical(other)),
-        before(height, vertical(other), vertical(part)),
-      );
-      factor = Math.min(factor, apart);
-    }
+  for (const bound of FACTOR_BOUNDS) {
+    const allowed = Math.max(
+      ...bound.map(({ axis, share, need }) =>
+        largest(share * (axis === "width" ? width : height), need),
+      ),
+    );
+    factor = Math.min(factor, allowed);
   }
   return Math.floor(factor * 1000) / 1000;
 }

@@ -1,3 +1,7 @@
+// The module that carries out `__prefetchImport`, imported here too: Metro adds it to this
+// module's dependencies only after its tree-shaking pass, which fails without it.
+import "expo/internal/async-require-module";
+
 // Metro turns this call into a fetch of the chunk that holds the module, without running it.
 declare function __prefetchImport(path: string): void;
 
