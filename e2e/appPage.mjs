@@ -107,7 +107,7 @@ export function expectedScreen(bytes, timeMs) {
 /**
  * Waits until the screen shows the code and countdown of `bytes` for the page's clock as it runs.
  * The refresh runs once a second, so the screen may show the second before.
- * @param {App} app
+ * @param {Pick<App, "page">} app
  * @param {Uint8Array} bytes
  * @param {number} [timeout]
  */

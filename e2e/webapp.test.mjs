@@ -28,9 +28,18 @@ import { startServer } from "../webapp/serve.mjs";
 
 const HOUR = 60 * 60 * 1000;
 
-const showsCodeOf = (page, bytes) => expectCurrentCode({ page }, bytes);
+/** @typedef {import("playwright-core").Page} Page */
 
-/** Opens the app at `url` with `KEY` stored and waits until the service worker controls it. */
+const showsCodeOf = (
+  /** @type {Page} */ page,
+  /** @type {Uint8Array} */ bytes,
+) => expectCurrentCode({ page }, bytes);
+
+/**
+ * Opens the app at `url` with `KEY` stored and waits until the service worker controls it.
+ * @param {import("playwright-core").Browser} browser
+ * @param {string} url
+ */
 async function openInstalled(browser, url) {
   const opened = await openPage(browser, { secrets: [KEY, OTHER_KEY] });
   const { page } = opened;
@@ -42,6 +51,10 @@ async function openInstalled(browser, url) {
   return opened;
 }
 
+/**
+ * @param {Page} page
+ * @param {string} key
+ */
 async function enterKey(page, key) {
   await page.getByTestId("gear-button").click();
   await page.getByTestId("code-dialog").waitFor({ state: "visible" });
@@ -50,14 +63,21 @@ async function enterKey(page, key) {
   await page.getByTestId("code-dialog").waitFor({ state: "hidden" });
 }
 
-/** Every request a context makes, by URL. */
+/**
+ * Every request a context makes, by URL.
+ * @param {import("playwright-core").BrowserContext} context
+ */
 function requestsOf(context) {
+  /** @type {string[]} */
   const urls = [];
   context.on("request", (request) => urls.push(request.url()));
   return urls;
 }
 
-/** Width and height from a PNG's header. */
+/**
+ * Width and height from a PNG's header.
+ * @param {Buffer} bytes
+ */
 function pngSize(bytes) {
   assert.equal(bytes.subarray(1, 4).toString("latin1"), "PNG");
   return `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
@@ -75,8 +95,11 @@ if (!chromiumPath) {
 } else {
   for (const basePath of ["", "/velnor"]) {
     describe(`the installable web app at ${basePath || "the host's root"}`, () => {
+      /** @type {import("playwright-core").Browser} */
       let browser;
+      /** @type {Awaited<ReturnType<typeof startServer>>} */
       let server;
+      /** @type {string} */
       let dir;
 
       before(async () => {
@@ -97,12 +120,17 @@ if (!chromiumPath) {
         try {
           await page.goto(server.url);
           await page.getByTestId("current-code").waitFor();
+          // Each selector names an element of the tag it is cast to.
           const head = await page.evaluate(() => ({
-            manifest: document.querySelector('link[rel="manifest"]')?.href,
-            touchIcon: document.querySelector('link[rel="apple-touch-icon"]')
-              ?.href,
-            themeColor: document.querySelector('meta[name="theme-color"]')
-              ?.content,
+            manifest: /** @type {HTMLLinkElement | null} */ (
+              document.querySelector('link[rel="manifest"]')
+            )?.href,
+            touchIcon: /** @type {HTMLLinkElement | null} */ (
+              document.querySelector('link[rel="apple-touch-icon"]')
+            )?.href,
+            themeColor: /** @type {HTMLMetaElement | null} */ (
+              document.querySelector('meta[name="theme-color"]')
+            )?.content,
             lang: document.documentElement.lang,
           }));
           assert.equal(head.manifest, `${server.url}manifest.webmanifest`);
@@ -235,6 +263,7 @@ if (!chromiumPath) {
           opened.check();
 
           const refused = await page.evaluate(async () => {
+            /** @type {string[]} */
             const seen = [];
             document.addEventListener("securitypolicyviolation", (e) =>
               seen.push(`${e.effectiveDirective} ${e.blockedURI}`),
@@ -362,7 +391,7 @@ if (!chromiumPath) {
             await next
               .locator('meta[name="velnor-build"]')
               .getAttribute("content"),
-            /content="(\w+)"/.exec(NEXT_BUILD_MARK)[1],
+            /content="(\w+)"/.exec(NEXT_BUILD_MARK)?.[1],
           );
           await next.getByTestId("gear-button").click();
           await next.getByTestId("code-dialog").waitFor({ state: "visible" });

@@ -13,7 +13,10 @@ const {
   withDangerousMod,
 } = require("expo/config-plugins");
 
-const PERMISSION_TAGS = ["uses-permission", "uses-permission-sdk-23"];
+const PERMISSION_TAGS = /** @type {const} */ ([
+  "uses-permission",
+  "uses-permission-sdk-23",
+]);
 
 const DEV_SERVER_PERMISSIONS = [
   "android.permission.INTERNET",
@@ -23,7 +26,10 @@ const DEV_SERVER_PERMISSIONS = [
 // Variants that load their JavaScript from the development server.
 const DEBUG_SOURCE_SETS = ["debug", "debugOptimized"];
 
-/** Marks every permission in the main manifest for removal from the merged manifest. */
+/**
+ * Marks every permission in the main manifest for removal from the merged manifest.
+ * @param {import("expo/config-plugins").AndroidManifest} manifest
+ */
 function removeAllPermissions(manifest) {
   const result = AndroidConfig.Manifest.ensureToolsAvailable(manifest);
   for (const tag of PERMISSION_TAGS) {
@@ -37,7 +43,11 @@ function removeAllPermissions(manifest) {
   return result;
 }
 
-/** Gives a debug manifest exactly the development server's permissions, overriding removals. */
+/**
+ * Gives a debug manifest exactly the development server's permissions, overriding removals.
+ * @param {import("expo/config-plugins").AndroidManifest} manifest
+ * @returns {import("expo/config-plugins").AndroidManifest}
+ */
 function setDevServerPermissions(manifest) {
   const { $, ...rest } =
     AndroidConfig.Manifest.ensureToolsAvailable(manifest).manifest;
@@ -48,6 +58,7 @@ function setDevServerPermissions(manifest) {
   return { manifest: { $, "uses-permission": permissions, ...rest } };
 }
 
+/** @param {string} platformProjectRoot */
 async function updateDebugManifests(platformProjectRoot) {
   for (const sourceSet of DEBUG_SOURCE_SETS) {
     const file = path.join(
@@ -67,6 +78,7 @@ async function updateDebugManifests(platformProjectRoot) {
   }
 }
 
+/** @type {import("expo/config-plugins").ConfigPlugin} */
 function withNoPermissions(config) {
   config = withAndroidManifest(config, (config) => {
     config.modResults = removeAllPermissions(config.modResults);

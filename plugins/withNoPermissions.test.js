@@ -23,11 +23,22 @@ const DEBUG_MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/
     <application android:usesCleartextTraffic="true" tools:targetApi="28" tools:replace="android:usesCleartextTraffic" />
 </manifest>`;
 
-const permissions = (manifest) =>
-  ["uses-permission", "uses-permission-sdk-23"].flatMap((tag) =>
-    (manifest.manifest[tag] ?? []).map((element) => [tag, element.$]),
+/**
+ * A config after the plugin, with the Android mods it registered; the tests give each mod only
+ * what it reads.
+ * @typedef {import("expo/config").ExpoConfig & {
+ *   mods: { android: Record<string, (config: object) => Promise<{ modResults: import("expo/config-plugins").AndroidManifest }>> }
+ * }} WithMods
+ */
+
+const permissions = (
+  /** @type {import("expo/config-plugins").AndroidManifest} */ manifest,
+) =>
+  /** @type {const} */ (["uses-permission", "uses-permission-sdk-23"]).flatMap(
+    (tag) => (manifest.manifest[tag] ?? []).map((element) => [tag, element.$]),
   );
 
+/** @param {string} platformProjectRoot */
 function modRequest(platformProjectRoot) {
   return {
     platform: "android",
@@ -39,7 +50,9 @@ function modRequest(platformProjectRoot) {
 
 describe("withNoPermissions", () => {
   it("turns every permission of the main manifest into a removal marker", async () => {
-    const config = withNoPermissions({ name: "Velnor OTP", slug: "velnor" });
+    const config = /** @type {WithMods} */ (
+      withNoPermissions({ name: "Velnor OTP", slug: "velnor" })
+    );
     const result = await config.mods.android.manifest({
       ...config,
       modResults: await XML.parseXMLAsync(MAIN_MANIFEST),
@@ -77,7 +90,9 @@ describe("withNoPermissions", () => {
     // app/src/debugOptimized is left out: a template without it must not fail.
 
     try {
-      const config = withNoPermissions({ name: "Velnor OTP", slug: "velnor" });
+      const config = /** @type {WithMods} */ (
+        withNoPermissions({ name: "Velnor OTP", slug: "velnor" })
+      );
       await config.mods.android.dangerous({
         ...config,
         modResults: {},
@@ -92,7 +107,7 @@ describe("withNoPermissions", () => {
           { "android:name": name, "tools:node": "replace" },
         ]),
       );
-      expect(debug.manifest.application[0].$).toMatchObject({
+      expect(debug.manifest.application?.[0].$).toMatchObject({
         "android:usesCleartextTraffic": "true",
       });
       expect(fs.existsSync(path.join(android, "app/src/debugOptimized"))).toBe(

@@ -61,9 +61,13 @@ tasks.matching { it.name == "preReleaseBuild" }.configureEach { dependsOn "check
 const TEMPLATE_CAUTION =
   /^[ \t]*\/\/ Caution! In production.*\n[ \t]*\/\/ see https:\/\/reactnative\.dev\/docs\/signed-apk-android\.\n/m;
 
-/** build.gradle with the release signing config, the release build type using it, and the check. */
+/**
+ * build.gradle with the release signing config, the release build type using it, and the check.
+ * @param {string} gradle
+ */
 function setReleaseSigning(gradle) {
   if (gradle.includes(MARKER)) return gradle;
+  /** @type {(what: string) => never} */
   const fail = (what) => {
     throw new Error(
       `withReleaseSigning: the generated app/build.gradle has no ${what}; the template changed, so ` +
@@ -86,6 +90,7 @@ function setReleaseSigning(gradle) {
   return result + CHECK_TASK;
 }
 
+/** @type {import("expo/config-plugins").ConfigPlugin} */
 function withReleaseSigning(config) {
   return withAppBuildGradle(config, (config) => {
     if (config.modResults.language !== "groovy")

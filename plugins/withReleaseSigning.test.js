@@ -29,9 +29,19 @@ const TEMPLATE = `android {
 }
 `;
 
+/**
+ * A config after the plugin, with the Android mods it registered; the tests give each mod only
+ * what it reads.
+ * @typedef {import("expo/config").ExpoConfig & {
+ *   mods: { android: Record<string, (config: object) => Promise<{ modResults: { contents: string } }>> }
+ * }} WithMods
+ */
+
 describe("withReleaseSigning", () => {
   it("signs release builds with the upload key from the environment, and debug builds as before", async () => {
-    const config = withReleaseSigning({ name: "Velnor OTP", slug: "velnor" });
+    const config = /** @type {WithMods} */ (
+      withReleaseSigning({ name: "Velnor OTP", slug: "velnor" })
+    );
     const { modResults } = await config.mods.android.appBuildGradle({
       ...config,
       modResults: { language: "groovy", contents: TEMPLATE },

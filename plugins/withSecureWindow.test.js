@@ -14,13 +14,23 @@ const SET_FLAG =
   "    window.addFlags(android.view.WindowManager.LayoutParams.FLAG_SECURE)\n";
 
 /** The lines of onCreate's body, up to and including the super.onCreate call. */
-const onCreateUpToSuper = (kotlin) =>
+const onCreateUpToSuper = (/** @type {string} */ kotlin) =>
   /override fun onCreate\(savedInstanceState: Bundle\?\) \{\n([^]*?super\.onCreate\(null\)\n)/.exec(
     kotlin,
   )?.[1];
 
+/**
+ * A config after the plugin, with the Android mods it registered; the tests give each mod only
+ * what it reads.
+ * @typedef {import("expo/config").ExpoConfig & {
+ *   mods: { android: Record<string, (config: object) => Promise<{ modResults: { contents: string } }>> }
+ * }} WithMods
+ */
+/** @param {string} contents */
 async function runMod(contents, language = "kt") {
-  const config = withSecureWindow({ name: "Velnor OTP", slug: "velnor" });
+  const config = /** @type {WithMods} */ (
+    withSecureWindow({ name: "Velnor OTP", slug: "velnor" })
+  );
   const { modResults } = await config.mods.android.mainActivity({
     ...config,
     modResults: { language, contents, path: "MainActivity.kt" },
@@ -33,7 +43,7 @@ describe("withSecureWindow", () => {
   it("sets FLAG_SECURE in onCreate just before super.onCreate and changes nothing else", async () => {
     const kotlin = await runMod(MAIN_ACTIVITY);
 
-    const body = onCreateUpToSuper(kotlin);
+    const body = onCreateUpToSuper(kotlin) ?? "";
     expect(body).toContain(SET_FLAG);
     expect(body.indexOf(SET_FLAG)).toBeGreaterThan(
       body.indexOf("SplashScreenManager.registerOnActivity(this)"),

@@ -3,6 +3,7 @@
 // them up by hand and a build of one version always carries the same numbers.
 const { versionCode } = require("../release/version");
 
+/** @type {import("expo/config-plugins").ConfigPlugin} */
 function withVersionCode(config) {
   const code = versionCode(config.version);
   const given = [

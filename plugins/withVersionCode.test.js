@@ -2,7 +2,9 @@ const { describe, expect, it } = require("@jest/globals");
 
 const withVersionCode = require("./withVersionCode");
 
-const app = (fields) => ({ name: "Velnor OTP", slug: "velnor", ...fields });
+const app = (
+  /** @type {Partial<import("expo/config").ExpoConfig>} */ fields,
+) => ({ name: "Velnor OTP", slug: "velnor", ...fields });
 
 describe("withVersionCode", () => {
   it("gives Android and iOS the build number derived from the version", () => {

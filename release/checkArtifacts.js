@@ -27,10 +27,35 @@ const {
 
 const ABI = "arm64-v8a";
 
-/** Package, version, label and native code from `aapt2 dump badging`. */
+/**
+ * @typedef {{ status: number | null, output: string }} ToolRun how a tool exited and what it printed
+ * @typedef {object} Facts what the tools printed about a release's files
+ * @property {string} debugKeystore `keytool -list -v` of the debug keystore
+ * @property {ToolRun} apksigner
+ * @property {string} bundleCerts `keytool -printcert -rfc -jarfile` of the bundle
+ * @property {ToolRun} jarsigner
+ * @property {string} permissions `aapt2 dump permissions`
+ * @property {string} badging `aapt2 dump badging`
+ * @property {string[]} apkEntries
+ * @property {string[]} bundleEntries
+ * @property {number} mappingBytes
+ * @typedef {object} Expected what the release is meant to be
+ * @property {string} package
+ * @property {string} label
+ * @property {string} versionName
+ * @property {string | number} versionCode
+ * @property {string | Error} pinned the pinned certificate digest, or why there is none
+ * @typedef {{ name: string, ok: boolean, detail: string }} Verdict
+ */
+
+/**
+ * Package, version, label and native code from `aapt2 dump badging`.
+ * @param {string} text
+ */
 function parseBadging(text) {
-  const quoted = (line) => [...line.matchAll(/'([^']*)'/g)].map((m) => m[1]);
-  const field = (name) =>
+  const quoted = (/** @type {string} */ line) =>
+    [...line.matchAll(/'([^']*)'/g)].map((m) => m[1]);
+  const field = (/** @type {string} */ name) =>
     new RegExp(`^package: .*\\b${name}='([^']*)'`, "m").exec(text)?.[1];
   return {
     package: field("name"),
@@ -44,7 +69,10 @@ function parseBadging(text) {
   };
 }
 
+/** @typedef {"package" | "declared" | "requested" | "implied" | "optional"} PermissionKind */
+
 // Each line `aapt2 dump permissions` may print, and the kind of name it holds.
+/** @type {[PermissionKind, RegExp][]} */
 const PERMISSION_LINES = [
   ["package", /^package: ([\w.]+)$/],
   ["declared", /^permission: (?:name='([^'\s]+)'|([^'"\s]+))$/],
@@ -59,17 +87,25 @@ const PERMISSION_LINES = [
 /**
  * The package and the permissions an APK requests, declares, implies or may use, from
  * `aapt2 dump permissions`, with every line of another form in `unknown`.
+ * @param {string} text
  */
 function parsePermissions(text) {
-  const found = { package: [], unknown: [] };
-  for (const [kind] of PERMISSION_LINES) found[kind] ??= [];
+  /** @type {Record<PermissionKind | "unknown", string[]>} */
+  const found = {
+    package: [],
+    unknown: [],
+    declared: [],
+    requested: [],
+    implied: [],
+    optional: [],
+  };
   for (const line of text.split(/\r?\n/)) {
     if (line === "") continue;
-    const known = PERMISSION_LINES.map(([kind, form]) => [
-      kind,
-      form.exec(line),
-    ]).find(([, match]) => match);
-    if (known) found[known[0]].push(known[1][1] ?? known[1][2]);
+    const known = PERMISSION_LINES.map(
+      ([kind, form]) => /** @type {const} */ ([kind, form.exec(line)]),
+    ).find(([, match]) => match);
+    // Every form captures the name in one of its two groups.
+    if (known?.[1]) found[known[0]].push(known[1][1] ?? known[1][2]);
     else found.unknown.push(line);
   }
   return found;
@@ -91,9 +127,11 @@ const APKSIGNER_LINES = [
  * What `apksigner verify --verbose --print-certs` said: whether it verified with the v2 or v3
  * scheme, the number of signers it counted, each signer's distinguished name and certificate
  * digest, and every line of another form (warnings and errors among them) in `unknown`.
+ * @param {string} text
  */
 function parseApksigner(text) {
   const lines = text.split(/\r?\n/).filter((line) => line !== "");
+  /** @type {Map<string, { dn?: string, sha256?: string }>} */
   const signers = new Map();
   for (const [, n, key, value] of text.matchAll(
     /^Signer #(\d+) certificate (DN|SHA-256 digest): (.+)$/gm,
@@ -117,10 +155,14 @@ function parseApksigner(text) {
 /**
  * The signers of a signed jar (the app bundle) from `keytool -printcert -rfc -jarfile`: for each,
  * its certificates in PEM, with every line of another form in `unknown`.
+ * @param {string} text
  */
 function parseJarCerts(text) {
+  /** @type {string[][]} */
   const signers = [];
+  /** @type {string[]} */
   const unknown = [];
+  /** @type {string[] | undefined} */
   let pem;
   for (const line of text.split(/\r?\n/)) {
     if (pem !== undefined) {
@@ -138,7 +180,10 @@ function parseJarCerts(text) {
   return { signers, unknown };
 }
 
-/** The SHA-256 digest of a PEM certificate, as lower-case hex; undefined if it does not parse. */
+/**
+ * The SHA-256 digest of a PEM certificate, as lower-case hex; undefined if it does not parse.
+ * @param {string} pem
+ */
 function certificateDigest(pem) {
   try {
     return normalDigest(new crypto.X509Certificate(pem).fingerprint256);
@@ -157,7 +202,10 @@ const JARSIGNER_LINES = [
   /^Re-run with the -verbose and -certs options for more details\.$/,
 ];
 
-/** What `jarsigner -verify -strict` said: whether it verified, and the lines of another form. */
+/**
+ * What `jarsigner -verify -strict` said: whether it verified, and the lines of another form.
+ * @param {string} text
+ */
 function parseJarsigner(text) {
   const lines = text.split(/\r?\n/).filter((line) => line.trim() !== "");
   return {
@@ -168,15 +216,26 @@ function parseJarsigner(text) {
   };
 }
 
-/** The native ABIs of an APK's (lib/…) or a bundle's (base/lib/…) zip entries. */
+/**
+ * The native ABIs of an APK's (lib/…) or a bundle's (base/lib/…) zip entries.
+ * @param {string[]} entries
+ * @returns {string[]}
+ */
 function abisOf(entries) {
-  const abis = entries
-    .map((entry) => /^(?:[^/]+\/)?lib\/([^/]+)\/[^/]+\.so$/.exec(entry)?.[1])
-    .filter(Boolean);
+  // filter(Boolean) keeps the entries that are libraries, each with its ABI.
+  const abis = /** @type {string[]} */ (
+    entries
+      .map((entry) => /^(?:[^/]+\/)?lib\/([^/]+)\/[^/]+\.so$/.exec(entry)?.[1])
+      .filter(Boolean)
+  );
   return [...new Set(abis)].sort();
 }
 
-/** The one certificate of a bundle's one signer that has the pinned digest, if it has just that. */
+/**
+ * The one certificate of a bundle's one signer that has the pinned digest, if it has just that.
+ * @param {string} bundleCerts
+ * @param {string | undefined} pinned
+ */
 function pinnedBundleCertificate(bundleCerts, pinned) {
   const { signers } = parseJarCerts(bundleCerts);
   if (!pinned || signers.length !== 1 || signers[0].length !== 1)
@@ -190,13 +249,21 @@ function pinnedBundleCertificate(bundleCerts, pinned) {
  * The verdicts on a release's files, as [{ name, ok, detail }], from what the tools printed and
  * how they exited (`facts`) and what the release is meant to be (`expected`; its `pinned` is the
  * pinned certificate digest, or an Error saying why there is none).
+ * @param {Facts} facts
+ * @param {Expected} expected
+ * @returns {Verdict[]}
  */
 function judgeRelease(facts, expected) {
+  /** @type {Verdict[]} */
   const results = [];
-  const check = (name, ok, detail = "") =>
-    results.push({ name, ok: Boolean(ok), detail: String(detail) });
+  const check = (
+    /** @type {string} */ name,
+    /** @type {unknown} */ ok,
+    /** @type {unknown} */ detail = "",
+  ) => results.push({ name, ok: Boolean(ok), detail: String(detail) });
   const own = `${expected.package}.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION`;
-  const lines = (list) => list.map((line) => JSON.stringify(line)).join(", ");
+  const lines = (/** @type {string[]} */ list) =>
+    list.map((line) => JSON.stringify(line)).join(", ");
 
   const debug = new Set(parseKeytoolSha256(facts.debugKeystore));
   const pinned = expected.pinned instanceof Error ? undefined : expected.pinned;
@@ -285,11 +352,15 @@ function judgeRelease(facts, expected) {
       permissions.package[0] === expected.package,
     permissions.package.join(", ") || "(no package line)",
   );
-  const foreign = ["requested", "declared", "implied", "optional"].flatMap(
-    (kind) =>
-      permissions[kind]
-        .filter((name) => name !== own)
-        .map((name) => `${kind} ${name}`),
+  const foreign = /** @type {const} */ ([
+    "requested",
+    "declared",
+    "implied",
+    "optional",
+  ]).flatMap((kind) =>
+    permissions[kind]
+      .filter((name) => name !== own)
+      .map((name) => `${kind} ${name}`),
   );
   check(
     `The APK asks for no permission but ${own}`,
@@ -298,23 +369,23 @@ function judgeRelease(facts, expected) {
   );
 
   const badging = parseBadging(facts.badging);
-  for (const [key, want] of [
+  for (const [key, want] of /** @type {const} */ ([
     ["package", expected.package],
     ["label", expected.label],
     ["versionName", expected.versionName],
     ["versionCode", String(expected.versionCode)],
-  ]) {
+  ])) {
     check(
       `The APK's ${key} is ${want}`,
       badging[key] === want,
       badging[key] ?? "(none)",
     );
   }
-  for (const [name, abis] of [
+  for (const [name, abis] of /** @type {[string, string[]][]} */ ([
     ["The APK's native code", badging.nativeCode],
     ["The APK's libraries", abisOf(facts.apkEntries)],
     ["The app bundle's libraries", abisOf(facts.bundleEntries)],
-  ]) {
+  ])) {
     check(
       `${name}: ${ABI} only`,
       abis.length === 1 && abis[0] === ABI,
@@ -325,7 +396,10 @@ function judgeRelease(facts, expected) {
   return results;
 }
 
-/** Reports each verdict as a test of its own, so that a failure names the promise it broke. */
+/**
+ * Reports each verdict as a test of its own, so that a failure names the promise it broke.
+ * @param {Verdict[]} results
+ */
 function report(results) {
   const { describe, it } = require("node:test");
   describe("The release's APK and app bundle", () => {
@@ -349,7 +423,13 @@ const OPTIONS = [
   "sums",
 ];
 
-/** Runs a tool that may fail, keeping how it exited and everything it printed. */
+/**
+ * Runs a tool that may fail, keeping how it exited and everything it printed.
+ * @param {string} file
+ * @param {string[]} args
+ * @param {NodeJS.ProcessEnv} env
+ * @returns {ToolRun}
+ */
 function capture(file, args, env) {
   const result = spawnSync(file, args, {
     encoding: "utf8",
@@ -366,6 +446,10 @@ function capture(file, args, env) {
 /**
  * `jarsigner -verify -strict` against a trust store that holds only the bundle's certificate,
  * when that is the pinned one: -strict then fails a bundle signed by any other key as well.
+ * @param {string} aab
+ * @param {string | undefined} certificate
+ * @param {NodeJS.ProcessEnv} env
+ * @returns {ToolRun}
  */
 function verifyBundle(aab, certificate, env) {
   if (!certificate)
@@ -408,29 +492,34 @@ function verifyBundle(aab, certificate, env) {
 }
 
 function main(argv = process.argv.slice(2), env = process.env) {
-  const { values } = parseArgs({
-    args: argv,
-    options: Object.fromEntries(
-      OPTIONS.map((name) => [name, { type: "string" }]),
-    ),
-  });
+  // Every option is a string, and the check below makes sure each one is given.
+  const values = /** @type {Record<string, string>} */ (
+    parseArgs({
+      args: argv,
+      options: Object.fromEntries(
+        OPTIONS.map((name) => [name, { type: "string" }]),
+      ),
+    }).values
+  );
   const absent = OPTIONS.filter((name) => !values[name]);
   if (absent.length)
     throw new Error(
       `missing options: ${absent.map((n) => `--${n}`).join(" ")}`,
     );
   const tools = buildTools(env);
-  const run = (file, args) =>
+  const run = (/** @type {string} */ file, /** @type {string[]} */ args) =>
     execFileSync(file, args, { encoding: "utf8", env, maxBuffer: 64 << 20 });
-  const entries = (file) => run("unzip", ["-Z1", file]).split(/\r?\n/);
+  const entries = (/** @type {string} */ file) =>
+    run("unzip", ["-Z1", file]).split(/\r?\n/);
   const { expo } = JSON.parse(
     fs.readFileSync(require.resolve("../app.json"), "utf8"),
   );
+  /** @type {Expected["pinned"]} */
   let pinned;
   try {
     pinned = pinnedDigest();
   } catch (error) {
-    pinned = error;
+    pinned = error instanceof Error ? error : new Error(String(error));
   }
 
   const bundleCerts = run("keytool", [
@@ -502,7 +591,9 @@ if (require.main === module) {
   try {
     main();
   } catch (error) {
-    console.error(`Release check: ${error.message}`);
+    console.error(
+      `Release check: ${error instanceof Error ? error.message : error}`,
+    );
     process.exit(1);
   }
 }

@@ -18,7 +18,7 @@ const {
 
 // What `keytool -printcert -rfc -jarfile` printed for bundles signed with a test key (CN=Velnor
 // OTP), and with that key after another one.
-const fixture = (name) =>
+const fixture = (/** @type {string} */ name) =>
   fs.readFileSync(require.resolve(`./fixtures/${name}`), "utf8");
 const BUNDLE_CERTS = fixture("printcert-upload.txt");
 const TWO_BUNDLE_SIGNERS = fixture("printcert-two-signers.txt");
@@ -26,10 +26,11 @@ const UPLOAD =
   "d4a4791b786cf11122d66cf934eadebfa2c4f45931d83c8c82de780013aaa6e1";
 const OTHER = "77".repeat(32);
 const DEBUG = "fa".repeat(32);
-const colons = (hex) => hex.toUpperCase().match(/../g).join(":");
+const colons = (/** @type {string} */ hex) =>
+  (hex.toUpperCase().match(/../g) ?? []).join(":");
 const OWN = "de.velnor.otp.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION";
 
-const apksignerSays = (signers) =>
+const apksignerSays = (/** @type {[string, string][]} */ signers) =>
   `Verifies
 Verified using v1 scheme (JAR signing): false
 Verified using v2 scheme (APK Signature Scheme v2): true
@@ -110,7 +111,10 @@ const EXPECTED = {
   pinned: UPLOAD,
 };
 
-const failures = (facts, expected = {}) =>
+const failures = (
+  /** @type {Partial<import("./checkArtifacts").Facts>} */ facts,
+  /** @type {Partial<import("./checkArtifacts").Expected>} */ expected = {},
+) =>
   judgeRelease({ ...GOOD, ...facts }, { ...EXPECTED, ...expected })
     .filter((r) => !r.ok)
     .map((r) => r.name);
@@ -174,11 +178,15 @@ describe("judgeRelease", () => {
     expect(failures({})).toEqual([]);
   });
 
-  const permissions = (line) => ({
+  const permissions = (/** @type {string} */ line) => ({
     permissions: `${GOOD.permissions}${line}\n`,
   });
-  const apksigner = (output, status = 0) => ({ apksigner: { status, output } });
-  const jarsigner = (output, status = 0) => ({ jarsigner: { status, output } });
+  const apksigner = (/** @type {string} */ output, status = 0) => ({
+    apksigner: { status, output },
+  });
+  const jarsigner = (/** @type {string} */ output, status = 0) => ({
+    jarsigner: { status, output },
+  });
 
   // Each a way a bad release, or a tool's output that the check does not know, could look.
   it.each([
@@ -489,7 +497,7 @@ describe("the pinned upload certificate", () => {
     try {
       digest = pinnedDigest();
     } catch (error) {
-      expect(error.message).toMatch(/no upload certificate digest is pinned/);
+      expect(String(error)).toMatch(/no upload certificate digest is pinned/);
       return;
     }
     expect(digest).toMatch(/^[0-9a-f]{64}$/);

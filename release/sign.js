@@ -19,10 +19,14 @@ const OPTIONS = ["apk", "aab", "out-apk", "out-aab"];
 /**
  * The commands that sign the files, as [what, file, args]: the passwords only by the names of
  * the variables that hold them.
+ * @param {Record<"apk" | "aab" | "out-apk" | "out-aab", string>} files
+ * @param {string} tools the folder of the SDK's build tools
+ * @param {NodeJS.ProcessEnv} env
+ * @returns {[string, string, string[]][]}
  */
 function signingCommands(files, tools, env) {
-  const store = env[GRADLE_ENV.storeFile];
-  const alias = env[GRADLE_ENV.keyAlias];
+  const store = env[GRADLE_ENV.storeFile] ?? "";
+  const alias = env[GRADLE_ENV.keyAlias] ?? "";
   const missing = [GRADLE_ENV.storeFile, GRADLE_ENV.keyAlias].filter(
     (name) => !env[name],
   );
@@ -81,12 +85,15 @@ function signingCommands(files, tools, env) {
 }
 
 function main(argv = process.argv.slice(2), env = process.env) {
-  const { values } = parseArgs({
-    args: argv,
-    options: Object.fromEntries(
-      OPTIONS.map((name) => [name, { type: "string" }]),
-    ),
-  });
+  // Every option is a string, and the check below makes sure each one is given.
+  const values = /** @type {Record<string, string>} */ (
+    parseArgs({
+      args: argv,
+      options: Object.fromEntries(
+        OPTIONS.map((name) => [name, { type: "string" }]),
+      ),
+    }).values
+  );
   const absent = OPTIONS.filter((name) => !values[name]);
   if (absent.length)
     throw new Error(
@@ -114,7 +121,9 @@ if (require.main === module) {
   try {
     main();
   } catch (error) {
-    console.error(`Release signing: ${error.message}`);
+    console.error(
+      `Release signing: ${error instanceof Error ? error.message : error}`,
+    );
     process.exit(1);
   }
 }

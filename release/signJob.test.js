@@ -15,6 +15,17 @@ const ROOT = path.dirname(require.resolve("../package.json"));
 const WORKFLOW = parse(
   fs.readFileSync(path.join(ROOT, ".github/workflows/release.yml"), "utf8"),
 );
+/**
+ * @typedef {object} Step a workflow step, as far as these tests read it
+ * @property {string} [name]
+ * @property {string} [id]
+ * @property {string} [if]
+ * @property {string} [uses]
+ * @property {Record<string, string>} [with]
+ * @property {Record<string, string>} [env]
+ * @property {string} [run]
+ */
+/** @type {{ steps: Step[], environment?: string, permissions?: object }} */
 const SIGN = WORKFLOW.jobs.sign;
 const UPLOAD =
   "d4a4791b786cf11122d66cf934eadebfa2c4f45931d83c8c82de780013aaa6e1";
@@ -28,7 +39,10 @@ const SECRETS = {
 const { version } = require("../package.json");
 const VERSION_CODE = require("./version").versionCode(version);
 
-/** The repository files that the job's `node` commands run, from its steps' scripts. */
+/**
+ * The repository files that the job's `node` commands run, from its steps' scripts.
+ * @param {{ steps: Step[] }} job
+ */
 function scriptsRun(job) {
   return [
     ...new Set(
@@ -46,6 +60,9 @@ function scriptsRun(job) {
 /**
  * Every module specifier `file` loads, and those of the repository files it loads in turn, as
  * [file, specifier]; the JSON files it reads are data and load nothing.
+ * @param {string} file
+ * @param {Set<string>} [seen]
+ * @returns {[string, string][]}
  */
 function importsOf(file, seen = new Set()) {
   if (seen.has(file) || file.endsWith(".json")) return [];
@@ -62,6 +79,7 @@ function importsOf(file, seen = new Set()) {
       `(not a plain string: ${m[1]})`,
   );
   return loads.flatMap((specifier) => {
+    /** @type {[string, string][]} */
     const own = [[file, specifier]];
     if (!specifier.startsWith(".")) return own;
     const base = path.resolve(path.dirname(file), specifier);
@@ -125,6 +143,7 @@ describe("the signing job", () => {
 });
 
 describe("the signing job, run with stand-in tools", () => {
+  /** @type {string} */
   let work;
   beforeAll(() => {
     work = fs.mkdtempSync(path.join(os.tmpdir(), "velnor-sign-job-"));
@@ -134,6 +153,8 @@ describe("the signing job, run with stand-in tools", () => {
   /**
    * Runs the job's steps in a fresh checkout: `uses:` steps are skipped, except the download,
    * which puts stand-in unsigned files in place. Returns what happened.
+   * @param {string} name
+   * @param {{ secrets?: Record<string, string>, standIn?: Record<string, string> }} [options]
    */
   function runJob(name, { secrets = SECRETS, standIn = {} } = {}) {
     const dir = path.join(work, name);
@@ -181,10 +202,12 @@ describe("the signing job, run with stand-in tools", () => {
       STAND_IN_VERSION_CODE: String(VERSION_CODE),
       ...standIn,
     };
+    /** @type {Record<string, Record<string, string>>} */
     const outputs = {};
+    /** @type {{ name?: string, status: number | null, output: string }[]} */
     const ran = [];
     let failed = false;
-    const expression = (text) =>
+    const expression = (/** @type {string} */ text) =>
       String(text).replace(/\$\{\{\s*([^}]+?)\s*\}\}/g, (_, expr) => {
         let m;
         if ((m = /^secrets\.(\w+)$/.exec(expr))) return secrets[m[1]] ?? "";
@@ -192,7 +215,7 @@ describe("the signing job, run with stand-in tools", () => {
           return outputs[m[1]]?.[m[2]] ?? "";
         throw new Error(`no value here for \${{ ${expr} }}`);
       });
-    const readLines = (file) =>
+    const readLines = (/** @type {string} */ file) =>
       fs.existsSync(file)
         ? Object.fromEntries(
             fs
@@ -209,7 +232,11 @@ describe("the signing job, run with stand-in tools", () => {
       if (failed && step.if !== "always()") continue;
       if (step.uses) {
         if (step.uses.startsWith("actions/download-artifact@")) {
-          const into = path.join(checkout, step.with.path);
+          // The download step always says where the files go.
+          const into = path.join(
+            checkout,
+            /** @type {Record<string, string>} */ (step.with).path,
+          );
           fs.mkdirSync(into, { recursive: true });
           for (const file of [
             "app-release-unsigned.apk",
@@ -232,7 +259,7 @@ describe("the signing job, run with stand-in tools", () => {
       );
       const result = spawnSync(
         "bash",
-        ["--noprofile", "--norc", "-eo", "pipefail", "-c", step.run],
+        ["--noprofile", "--norc", "-eo", "pipefail", "-c", step.run ?? ""],
         {
           cwd: checkout,
           env: { ...env, ...stepEnv, ...files },
@@ -253,7 +280,12 @@ describe("the signing job, run with stand-in tools", () => {
           .readFileSync(log, "utf8")
           .split("\n")
           .filter(Boolean)
-          .map((line) => JSON.parse(line))
+          .map(
+            (line) =>
+              /** @type {{ tool: string, args: string[], env: Record<string, string> }} */ (
+                JSON.parse(line)
+              ),
+          )
       : [];
     return {
       ran,
@@ -266,7 +298,7 @@ describe("the signing job, run with stand-in tools", () => {
   }
 
   const secretValues = Object.values(SECRETS).filter((v) => v !== "upload");
-  const stepNames = (job) =>
+  const stepNames = (/** @type {ReturnType<typeof runJob>} */ job) =>
     job.ran.map(({ name, status }) => `${name}: ${status}`);
 
   it("signs, checks and sums the files; the passwords reach the tools only by name", () => {
@@ -301,7 +333,7 @@ describe("the signing job, run with stand-in tools", () => {
     const sign = job.calls.find(
       (c) => c.tool === "apksigner" && c.args[0] === "sign",
     );
-    expect(sign.args).toEqual(
+    expect(sign?.args).toEqual(
       expect.arrayContaining([
         "--ks-pass",
         "env:ANDROID_UPLOAD_STORE_PASSWORD",
@@ -357,8 +389,8 @@ describe("the signing job, run with stand-in tools", () => {
       standIn: { STAND_IN_APK_SIGNER: "77".repeat(32) },
     });
     const check = job.ran.at(-1);
-    expect(check.status).not.toBe(0);
-    expect(check.output).toMatch(
+    expect(check?.status).not.toBe(0);
+    expect(check?.output).toMatch(
       /The APK is signed by the pinned upload certificate alone: 1 signer\(s\): CN=Velnor OTP 7777/,
     );
     expect(fs.existsSync(path.join(job.release, "SHA256SUMS"))).toBe(false);
@@ -369,8 +401,8 @@ describe("the signing job, run with stand-in tools", () => {
       secrets: { ...SECRETS, ANDROID_UPLOAD_KEY_PASSWORD: "" },
     });
     const step = job.ran.find((s) => s.status !== 0);
-    expect(step.name).toBe("Upload key from the release environment");
-    expect(step.output).toMatch(/not set: ANDROID_UPLOAD_KEY_PASSWORD\./);
+    expect(step?.name).toBe("Upload key from the release environment");
+    expect(step?.output).toMatch(/not set: ANDROID_UPLOAD_KEY_PASSWORD\./);
     expect(job.calls).toEqual([]);
     expect(fs.existsSync(job.keystore)).toBe(false);
   });

@@ -38,12 +38,18 @@ const GRADLE_ENV = {
 /** Set to exactly "1", it asks Gradle for an unsigned release build, for signing elsewhere. */
 const UNSIGNED_ENV = "VELNOR_UNSIGNED_RELEASE";
 
-/** The names of the secrets that `env` lacks; GitHub passes an unset secret as "". */
+/**
+ * The names of the secrets that `env` lacks; GitHub passes an unset secret as "".
+ * @param {NodeJS.ProcessEnv} env
+ */
 function missingSecrets(env) {
   return SECRETS.filter((name) => !env[name]?.trim());
 }
 
-/** The keystore's bytes from its base64 text (line breaks allowed, as `base64` writes them). */
+/**
+ * The keystore's bytes from its base64 text (line breaks allowed, as `base64` writes them).
+ * @param {string} text
+ */
 function decodeKeystore(text) {
   const compact = text.replace(/\s+/g, "");
   if (!/^[A-Za-z0-9+/]+={0,2}$/.test(compact) || compact.length % 4 !== 0)
@@ -73,12 +79,19 @@ function main(
     console.log(`The signing secrets are set: ${SECRETS.join(", ")}`);
     return;
   }
+  // missingSecrets has made sure that every secret is set.
+  const secret = (/** @type {(typeof SECRETS)[number]} */ name) =>
+    /** @type {string} */ (env[name]);
   const dir =
     env.RUNNER_TEMP || fs.mkdtempSync(path.join(os.tmpdir(), "sign-"));
   const file = path.join(dir, "upload.keystore");
-  fs.writeFileSync(file, decodeKeystore(env.ANDROID_UPLOAD_KEYSTORE_BASE64), {
-    mode: 0o600,
-  });
+  fs.writeFileSync(
+    file,
+    decodeKeystore(secret("ANDROID_UPLOAD_KEYSTORE_BASE64")),
+    {
+      mode: 0o600,
+    },
+  );
   // Opening the key now turns a wrong password or alias into one clear message here instead of a
   // failure halfway through signing. The passwords reach keytool through the environment, never on
   // its command line.
@@ -94,7 +107,7 @@ function main(
         "-storepass:env",
         "ANDROID_UPLOAD_STORE_PASSWORD",
         "-alias",
-        env.ANDROID_UPLOAD_KEY_ALIAS,
+        secret("ANDROID_UPLOAD_KEY_ALIAS"),
       ],
       { env, encoding: "utf8", stdio: ["ignore", "pipe", "pipe"] },
     );
@@ -128,7 +141,9 @@ if (require.main === module) {
   try {
     main();
   } catch (error) {
-    console.error(`Release signing: ${error.message}`);
+    console.error(
+      `Release signing: ${error instanceof Error ? error.message : error}`,
+    );
     process.exit(1);
   }
 }

@@ -65,8 +65,11 @@ describe("decodeKeystore", () => {
 });
 
 describe("main", () => {
+  /** @type {string} */
   let dir;
+  /** @type {string} */
   let keystore;
+  /** @type {string} */
   let digest;
   beforeAll(() => {
     jest.spyOn(console, "log").mockImplementation(() => {});
@@ -99,7 +102,7 @@ describe("main", () => {
   });
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-  const env = (overrides) => ({
+  const env = (/** @type {NodeJS.ProcessEnv} */ overrides) => ({
     ANDROID_UPLOAD_KEYSTORE_BASE64: keystore,
     ANDROID_UPLOAD_STORE_PASSWORD: "store-secret",
     ANDROID_UPLOAD_KEY_ALIAS: "upload",
@@ -175,16 +178,17 @@ describe("main", () => {
     ["ANDROID_UPLOAD_STORE_PASSWORD", "wrong-secret"],
     ["ANDROID_UPLOAD_KEY_ALIAS", "other-alias"],
   ])("fails when the keystore does not open with %s", (name, value) => {
+    /** @type {Error | undefined} */
     let error;
     try {
       main(env({ [name]: value }), [], () => digest);
     } catch (e) {
-      error = e;
+      error = /** @type {Error} */ (e);
     }
     expect(error?.message).toMatch(/does not open/);
     expect(fs.existsSync(path.join(dir, "upload.keystore"))).toBe(false);
     // The message names the secrets, never their values.
-    expect(error.message).toContain(name);
-    expect(error.message).not.toContain(value);
+    expect(error?.message).toContain(name);
+    expect(error?.message).not.toContain(value);
   });
 });

@@ -5,7 +5,10 @@ const fs = require("node:fs");
 
 const PINNED_FILE = require.resolve("./upload-certificate.sha256");
 
-/** A SHA-256 digest as lower-case hex, from hex with or without colons; undefined if it is none. */
+/**
+ * A SHA-256 digest as lower-case hex, from hex with or without colons; undefined if it is none.
+ * @param {unknown} text
+ */
 function normalDigest(text) {
   const value = String(text).trim();
   if (/^[0-9A-Fa-f]{64}$/.test(value)) return value.toLowerCase();
@@ -17,6 +20,8 @@ function normalDigest(text) {
 /**
  * The pinned digest from the text of the pinned file: its one line that is not blank or a `#`
  * comment. Throws, saying what to do, when there is none, more than one, or not a digest.
+ * @param {string} text
+ * @param {string} [file] the file's name in messages
  */
 function parsePinnedDigest(text, file = "release/upload-certificate.sha256") {
   const lines = text
@@ -37,7 +42,10 @@ function parsePinnedDigest(text, file = "release/upload-certificate.sha256") {
   return digest;
 }
 
-/** The SHA-256 fingerprints `keytool -list -v` or `keytool -printcert` prints, as lower-case hex. */
+/**
+ * The SHA-256 fingerprints `keytool -list -v` or `keytool -printcert` prints, as lower-case hex.
+ * @param {string} text
+ */
 function parseKeytoolSha256(text) {
   return [...text.matchAll(/^\s*SHA256: ([0-9A-Fa-f:]+)\s*$/gm)].map((m) =>
     m[1].replace(/:/g, "").toLowerCase(),

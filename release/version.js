@@ -18,7 +18,10 @@ const MAX_PATCH = 999;
 // Plain release versions only: no pre-release or build suffix, no leading zeros.
 const VERSION = /^(0|[1-9]\d*)\.(0|[1-9]\d*)\.(0|[1-9]\d*)$/;
 
-/** The Android versionCode of a version "major.minor.patch"; throws when it has none. */
+/**
+ * The Android versionCode of a version "major.minor.patch"; throws when it has none.
+ * @param {unknown} version
+ */
 function versionCode(version) {
   const match = VERSION.exec(String(version));
   if (!match)
@@ -40,6 +43,8 @@ function versionCode(version) {
 /**
  * The version a release tag names, checked against the versions the repository declares.
  * `declared` maps a file name to the version it holds.
+ * @param {unknown} tag
+ * @param {Record<string, unknown>} declared
  */
 function releaseVersion(tag, declared) {
   const match = /^v(.*)$/.exec(String(tag));
@@ -60,8 +65,12 @@ function releaseVersion(tag, declared) {
   return { version, versionCode: code, buildNumber: String(code) };
 }
 
+/**
+ * @param {string | undefined} tag
+ * @param {string} [root]
+ */
 function main(tag, root = path.dirname(require.resolve("../package.json"))) {
-  const read = (file) =>
+  const read = (/** @type {string} */ file) =>
     JSON.parse(fs.readFileSync(path.join(root, file), "utf8"));
   const release = releaseVersion(tag, {
     "package.json": read("package.json").version,
@@ -77,7 +86,9 @@ if (require.main === module) {
   try {
     main(process.argv[2] ?? process.env.GITHUB_REF_NAME);
   } catch (error) {
-    console.error(`Release version: ${error.message}`);
+    console.error(
+      `Release version: ${error instanceof Error ? error.message : error}`,
+    );
     process.exit(1);
   }
 }

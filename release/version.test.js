@@ -2,7 +2,10 @@ const { describe, expect, it } = require("@jest/globals");
 
 const { releaseVersion, versionCode } = require("./version");
 
-const BOTH = (version) => ({ "package.json": version, "app.json": version });
+const BOTH = (/** @type {string} */ version) => ({
+  "package.json": version,
+  "app.json": version,
+});
 
 describe("versionCode", () => {
   it.each([

@@ -26,9 +26,23 @@ const SIGNING_SECRETS =
 const BUILD_TOOLS = /(?:^|[^\w.-])(?:npm|npx|yarn|pnpm|gradlew|gradle)\b/m;
 const COMMIT = /^[0-9a-f]{40}$/;
 
-const jobsOf = (doc) => Object.entries(doc?.jobs ?? {});
+/**
+ * The parts of a workflow that these checks read; the schema check judges the rest.
+ * @typedef {{ uses?: string, run?: unknown }} Step
+ * @typedef {object} Job
+ * @property {string} [uses]
+ * @property {Step[]} [steps]
+ * @property {string | { name?: string }} [environment]
+ * @property {unknown} [secrets]
+ * @typedef {{ jobs?: Record<string, Job>, env?: unknown } | null | undefined} Workflow
+ */
 
-/** The problems with a workflow's `uses:` references: each pinned to a commit, with its version. */
+const jobsOf = (/** @type {Workflow} */ doc) => Object.entries(doc?.jobs ?? {});
+
+/**
+ * The problems with a workflow's `uses:` references: each pinned to a commit, with its version.
+ * @param {string} text
+ */
 export function pinProblems(text) {
   const doc = parse(text);
   const refs = jobsOf(doc).flatMap(([, job]) => [
@@ -36,6 +50,7 @@ export function pinProblems(text) {
     ...(job.steps ?? []).flatMap((step) => (step.uses ? [step.uses] : [])),
   ]);
   const lines = text.split("\n");
+  /** @type {string[]} */
   const problems = [];
   for (const ref of new Set(refs)) {
     if (ref.startsWith("./")) continue;
@@ -60,15 +75,18 @@ export function pinProblems(text) {
   return problems;
 }
 
-const environmentOf = (job) =>
+const environmentOf = (/** @type {Job} */ job) =>
   typeof job.environment === "string" ? job.environment : job.environment?.name;
 
 /**
  * The problems with where a workflow hands out the signing secrets: only to jobs in the release
  * environment, and none of those runs npm, npx or Gradle (or calls another workflow).
+ * @param {string} text
  */
 export function secretProblems(text) {
+  /** @type {Workflow} */
   const doc = parse(text);
+  /** @type {string[]} */
   const problems = [];
   if (SIGNING_SECRETS.test(JSON.stringify(doc?.env ?? {})))
     problems.push("the workflow's env hands the signing secrets to every job");
@@ -100,6 +118,8 @@ export function secretProblems(text) {
   return problems;
 }
 
+// Looked up with whatever the file holds there.
+/** @type {readonly unknown[]} */
 const INTERVALS = [
   "daily",
   "weekly",
@@ -110,14 +130,28 @@ const INTERVALS = [
   "cron",
 ];
 
-/** The problems with dependabot.yml: version 2, and the actions and npm packages kept current. */
+/**
+ * The problems with dependabot.yml: version 2, and the actions and npm packages kept current.
+ * @param {string} text
+ */
 export function dependabotProblems(text) {
+  /**
+   * @typedef {object} Update
+   * @property {string} [package-ecosystem]
+   * @property {string} [directory]
+   * @property {string[]} [directories]
+   * @property {{ interval?: string }} [schedule]
+   */
+  /** @type {{ version?: unknown, updates?: (Update | null)[] } | null | undefined} */
   let doc;
   try {
     doc = parse(text);
   } catch (error) {
-    return [`does not parse: ${error.message}`];
+    return [
+      `does not parse: ${error instanceof Error ? error.message : error}`,
+    ];
   }
+  /** @type {string[]} */
   const problems = [];
   if (doc?.version !== 2) problems.push("version is not 2");
   const updates = Array.isArray(doc?.updates) ? doc.updates : [];
@@ -135,11 +169,15 @@ export function dependabotProblems(text) {
   return problems;
 }
 
-/** The problems with where the token's rights are set: at the top, for every job. */
+/**
+ * The problems with where the token's rights are set: at the top, for every job.
+ * @param {string} text
+ */
 export function permissionProblems(text) {
   return /^permissions:/m.test(text) ? [] : ["no top-level permissions"];
 }
 
+/** @param {string} file */
 function schemaProblems(file) {
   const require = createRequire(import.meta.url);
   const validator = join(
@@ -152,7 +190,10 @@ function schemaProblems(file) {
   return result.status === 0 ? [] : [`${result.stdout}${result.stderr}`];
 }
 
-/** A test that fails with every problem listed. */
+/**
+ * A test that fails with every problem listed.
+ * @param {string[]} problems
+ */
 function expectNone(problems) {
   if (problems.length === 0) return;
   const error = new Error(problems.join("\n"));

@@ -12,13 +12,17 @@ const CHECKOUT =
 const SECRET = "${{ secrets.ANDROID_UPLOAD_STORE_PASSWORD }}";
 
 /** A workflow with one job `j`, made of the given lines (indented as a job's keys). */
-const workflow = (...lines) =>
+const workflow = (/** @type {string[]} */ ...lines) =>
   ["on: push", "permissions: {}", "jobs:", "  j:", "    runs-on: ubuntu-latest"]
     .concat(lines.map((line) => `    ${line}`))
     .join("\n");
 
 describe("pinProblems", () => {
-  for (const [name, text, problems] of [
+  for (const [
+    name,
+    text,
+    problems,
+  ] of /** @type {[string, string, number][]} */ ([
     [
       "a commit with its version",
       workflow("steps:", `  - uses: ${CHECKOUT}`),
@@ -52,7 +56,7 @@ describe("pinProblems", () => {
       workflow("steps:", "  - uses: docker://alpine:3"),
       1,
     ],
-  ])
+  ]))
     it(`${problems ? "fails" : "passes"}: ${name}`, () => {
       assert.equal(
         pinProblems(text).length,
@@ -63,6 +67,7 @@ describe("pinProblems", () => {
 });
 
 describe("secretProblems", () => {
+  /** @type {[string, string, string[]][]} */
   const cases = [
     [
       "the signing job: environment release, secrets in a step, no npm",
@@ -182,9 +187,13 @@ describe("secretProblems", () => {
 });
 
 describe("dependabotProblems", () => {
-  const update = (ecosystem, extra = "") =>
+  const update = (/** @type {string} */ ecosystem, extra = "") =>
     `  - package-ecosystem: ${ecosystem}\n    directory: /\n    schedule:\n      interval: weekly\n${extra}`;
-  for (const [name, text, problems] of [
+  for (const [
+    name,
+    text,
+    problems,
+  ] of /** @type {[string, string, number][]} */ ([
     [
       "actions and npm, weekly",
       `version: 2\nupdates:\n${update("github-actions")}${update("npm")}`,
@@ -203,7 +212,7 @@ describe("dependabotProblems", () => {
     ],
     ["no YAML", "version: 2\nupdates: [", 1],
     ["empty", "", 3],
-  ])
+  ]))
     it(`${problems ? "fails" : "passes"}: ${name}`, () => {
       const found = dependabotProblems(text);
       assert.equal(found.length, problems, found.join("\n"));

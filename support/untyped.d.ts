@@ -2,12 +2,20 @@
 
 declare module "compression" {
   import type { IncomingMessage, ServerResponse } from "node:http";
-  /** The middleware that compresses a response the client accepts compressed. */
-  export default function compression(): (
+  type Filter = (request: IncomingMessage, response: ServerResponse) => boolean;
+  /** The middleware that compresses a response the client accepts compressed and `filter` allows. */
+  function compression(options?: {
+    filter?: Filter;
+  }): (
     request: IncomingMessage,
     response: ServerResponse,
     next: () => void,
   ) => void;
+  namespace compression {
+    /** The default filter: the content types worth compressing. */
+    const filter: Filter;
+  }
+  export default compression;
 }
 
 declare module "eslint-config-expo/flat" {

@@ -12,10 +12,7 @@ const ROOT = fileURLToPath(new URL("..", import.meta.url));
 
 /** @param {string} rootDir */
 async function jestConfig(rootDir) {
-  const { projectConfig } = await readConfig(
-    /** @type {any} */ ({ $0: "jest", _: [] }),
-    rootDir,
-  );
+  const { projectConfig } = await readConfig({ $0: "jest", _: [] }, rootDir);
   return projectConfig;
 }
 

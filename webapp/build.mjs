@@ -34,6 +34,8 @@ const PLAIN_PATH = /^(\/[A-Za-z0-9._~-]+)+$/;
  * The addresses of the build's own scripts in `dir`, for `basePath`: the export's bundles under
  * `_expo/static/js/` and the service worker. They are all the page's script policy lets through,
  * so the list must be made once the export's files have their final names.
+ * @param {string} dir
+ * @param {string} basePath
  */
 export async function ownScripts(dir, basePath) {
   const scripts = join(dir, "_expo", "static", "js");
@@ -54,7 +56,11 @@ export async function ownScripts(dir, basePath) {
   return paths;
 }
 
-/** Lists `scripts` in the page's head, where its script policy reads them. */
+/**
+ * Lists `scripts` in the page's head, where its script policy reads them.
+ * @param {string} html
+ * @param {string[]} scripts
+ */
 export function withScriptList(html, scripts) {
   if (!/<\/head>/i.test(html))
     throw new Error("index.html has no </head> to list the scripts in");
@@ -65,6 +71,8 @@ export function withScriptList(html, scripts) {
 /**
  * Puts the policy's meta tag right after the charset, before anything it governs. `scripts` are
  * the inline scripts that the build put into the page; the policy allows them by their hashes.
+ * @param {string} html
+ * @param {string[]} [scripts]
  */
 export function withPolicy(html, scripts = []) {
   const tag = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(html, scripts)}" />`;

@@ -126,7 +126,10 @@ describe("the page's Content Security Policy", () => {
 });
 
 describe("the list of the build's own scripts", () => {
-  /** An export's folder holding `files` (paths below it). */
+  /**
+   * An export's folder holding `files` (paths below it).
+   * @param {string[]} files
+   */
   async function exported(files) {
     const dir = await mkdtemp(join(tmpdir(), "velnor-build-"));
     for (const file of files) {
@@ -163,12 +166,12 @@ describe("the list of the build's own scripts", () => {
   });
 
   test("refuses a bundle whose name the page couldn't list as it stands, and an export with none", async () => {
-    for (const [files, error] of [
+    for (const [files, error] of /** @type {[string[], RegExp][]} */ ([
       [['_expo/static/js/web/a"b.js'], /has a name the page can't list/],
       [["_expo/static/js/web/a b.js"], /has a name the page can't list/],
       [["_expo/static/js/web/a%2fb.js"], /has a name the page can't list/],
       [["_expo/static/js/web/x.json"], /holds no script/],
-    ]) {
+    ])) {
       const dir = await exported(files);
       try {
         await assert.rejects(ownScripts(dir, ""), error, files[0]);

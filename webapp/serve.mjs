@@ -8,6 +8,7 @@
 import compression from "compression";
 import { existsSync, statSync } from "node:fs";
 import { createServer } from "node:http";
+/** @import { IncomingMessage, ServerResponse } from "node:http" */
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import sirv from "sirv";
@@ -33,6 +34,9 @@ const EVERY_ANSWER = {
  * (both included), "unsatisfiable" when it lies wholly past the end, or null when the header is to
  * be ignored and the whole file sent: another unit, a malformed range, a last byte before the
  * first, or several ranges (which would need a multipart answer).
+ * @param {string} header
+ * @param {number} size
+ * @returns {{ start: number, end: number } | "unsatisfiable" | null}
  */
 export function byteRange(header, size) {
   const set = /^bytes=(.*)$/i.exec(header)?.[1];
@@ -63,6 +67,8 @@ export function byteRange(header, size) {
  * Leaves the request a Range header only in the one form sirv reads right: sirv splits "a-b" at
  * the dash, so a reversed range makes it throw, a suffix range gives the file's first bytes, and an
  * end of 0 means "to the end". Called once sirv has found the file, when its size is known.
+ * @param {IncomingMessage} request
+ * @param {number} size
  */
 function normaliseRange(request, size) {
   const header = request.headers.range;
@@ -81,6 +87,12 @@ function normaliseRange(request, size) {
   // a server may always answer a Range.
 }
 
+/**
+ * @param {ServerResponse} response
+ * @param {number} status
+ * @param {string} text
+ * @param {Record<string, string>} [headers]
+ */
 function answer(response, status, text, headers = {}) {
   response.writeHead(status, {
     "Content-Type": "text/plain; charset=utf-8",
@@ -95,6 +107,9 @@ function answer(response, status, text, headers = {}) {
  * like) on `host`:`port` (a free port when 0). Paths under the base that name no file get the page,
  * as an app with one screen expects; a missing script or image is a 404. Resolves to the app's URL
  * and a close function.
+ * @param {string} root
+ * @param {{ basePath?: string, port?: number, host?: string }} [options]
+ * @returns {Promise<{ url: string, port: number, close: () => Promise<void> }>}
  */
 export async function startServer(
   root,
@@ -124,23 +139,28 @@ export async function startServer(
       response.statusCode !== 206 && compression.filter(request, response),
   });
 
-  const handle = (request, response) => {
+  const handle = (
+    /** @type {IncomingMessage} */ request,
+    /** @type {ServerResponse} */ response,
+  ) => {
     for (const [name, value] of Object.entries(EVERY_ANSWER))
       response.setHeader(name, value);
     if (request.method !== "GET" && request.method !== "HEAD") {
       answer(response, 405, "only GET and HEAD\n", { Allow: "GET, HEAD" });
       return;
     }
-    if (request.url.length > MAX_TARGET) {
+    // A server's request always has its target; "" would be refused below as no path.
+    const target = request.url ?? "";
+    if (target.length > MAX_TARGET) {
       answer(response, 414, "the address is too long\n");
       return;
     }
-    if (!request.url.startsWith("/")) {
+    if (!target.startsWith("/")) {
       answer(response, 400, "the address must be a path\n");
       return;
     }
     // Taken as a path even when it starts with "//", which a URL would read as a host.
-    const url = new URL(`http://localhost${request.url}`);
+    const url = new URL(`http://localhost${target}`);
     if (url.pathname === base) {
       response.writeHead(301, { Location: `${base}/` }).end();
       return;
@@ -169,28 +189,35 @@ export async function startServer(
       handle(request, response);
     } catch (error) {
       console.error(
-        `Could not answer ${request.method} ${request.url}: ${error.message}`,
+        `Could not answer ${request.method} ${request.url}: ${error instanceof Error ? error.message : error}`,
       );
       if (response.headersSent) response.destroy();
       else answer(response, 500, "the server could not answer\n");
     }
   });
 
-  await new Promise((done, fail) => {
-    server.once("error", fail);
-    server.listen(port, host, done);
-  });
-  const address = server.address();
+  await /** @type {Promise<void>} */ (
+    new Promise((done, fail) => {
+      server.once("error", fail);
+      server.listen(port, host, done);
+    })
+  );
+  // A server listening on a port has an address of that form, never a pipe's name.
+  const address = /** @type {import("node:net").AddressInfo} */ (
+    server.address()
+  );
   const shownHost =
     address.family === "IPv6" ? `[${address.address}]` : address.address;
   return {
     url: `http://${shownHost}:${address.port}${base}/`,
     port: address.port,
     close: () =>
-      new Promise((done) => {
-        server.closeAllConnections();
-        server.close(() => done());
-      }),
+      /** @type {Promise<void>} */ (
+        new Promise((done) => {
+          server.closeAllConnections();
+          server.close(() => done());
+        })
+      ),
   };
 }
 

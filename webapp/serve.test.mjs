@@ -28,13 +28,20 @@ async function fixture() {
   return dir;
 }
 
-/** One request with exactly the target `path`, as a client may send it. */
+/**
+ * One request with exactly the target `path`, as a client may send it.
+ * @param {{ port: number }} server
+ * @param {string} path
+ * @param {{ method?: string, headers?: import("node:http").OutgoingHttpHeaders }} [options]
+ * @returns {Promise<{ status?: number, headers: import("node:http").IncomingHttpHeaders, body: string }>}
+ */
 function get(server, path, { method = "GET", headers = {} } = {}) {
   const { port } = server;
   return new Promise((done, fail) => {
     const request = httpRequest(
       { host: "127.0.0.1", port, path, method, headers, agent: false },
       (response) => {
+        /** @type {Buffer[]} */
         const chunks = [];
         response.on("data", (chunk) => chunks.push(chunk));
         response.on("error", fail);
@@ -56,8 +63,11 @@ function get(server, path, { method = "GET", headers = {} } = {}) {
 }
 
 describe("the static server", () => {
+  /** @type {string} */
   let dir;
+  /** @type {Awaited<ReturnType<typeof startServer>>} */
   let server;
+  /** @type {Awaited<ReturnType<typeof startServer>>} */
   let sub;
 
   before(async () => {
@@ -134,7 +144,7 @@ describe("the static server", () => {
 
   // Each gets an error or the page, as any address that names no file of the build does.
   test("odd addresses get an answer and reach no file outside the build", async () => {
-    for (const [path, status] of [
+    for (const [path, status] of /** @type {[string, number][]} */ ([
       [`/${"a".repeat(5000)}`, 414],
       ["*", 400],
       ["//", 200],
@@ -146,7 +156,7 @@ describe("the static server", () => {
       ["/_expo/..%2f_expo/static/js/web/x.js", 404],
       ["/%00.js", 200],
       ["/%E0%A4%A", 200],
-    ]) {
+    ])) {
       const answer = await get(server, path);
       assert.equal(answer.status, status, path);
       if (status === 200) assert.equal(answer.body, PAGE, path);
@@ -155,7 +165,7 @@ describe("the static server", () => {
   });
 
   test("under a base path: the build's files there, nothing outside it", async () => {
-    for (const [path, status] of [
+    for (const [path, status] of /** @type {[string, number][]} */ ([
       ["/velnor/", 200],
       ["/velnor/sw.js", 200],
       [`/velnor${BUNDLE}`, 200],
@@ -166,14 +176,18 @@ describe("the static server", () => {
       ["/velnorx/sw.js", 404],
       ["/velnor/../sw.js", 404],
       [BUNDLE, 404],
-    ])
+    ]))
       assert.equal((await get(sub, path)).status, status, path);
     assert.equal((await get(sub, "/velnor")).headers.location, "/velnor/");
     assert.equal((await get(sub, "/velnor/")).body, PAGE);
   });
 
   describe("a Range", () => {
-    for (const [range, start, end] of [
+    for (const [
+      range,
+      start,
+      end,
+    ] of /** @type {[string, number, number][]} */ ([
       ["bytes=0-4", 0, 4],
       ["bytes=10-19", 10, 19],
       ["bytes=1990-", 1990, SIZE - 1],
@@ -182,7 +196,7 @@ describe("the static server", () => {
       ["bytes=1995-99999", 1995, SIZE - 1],
       ["bytes=1-1", 1, 1],
       ["BYTES= 7-8 ", 7, 8],
-    ])
+    ]))
       test(`${range} gets 206 and those bytes, uncompressed`, async () => {
         const { status, headers, body } = await get(server, BUNDLE, {
           headers: { range, "accept-encoding": "gzip, br" },
@@ -193,7 +207,7 @@ describe("the static server", () => {
         assert.equal(body, BUNDLE_TEXT.slice(start, end + 1));
       });
 
-    for (const [range, status] of [
+    for (const [range, status] of /** @type {[string, number][]} */ ([
       ["bytes=10-5", 200],
       ["bytes=-0", 416],
       ["bytes=abc", 200],
@@ -210,7 +224,7 @@ describe("the static server", () => {
       ["items=0-5", 200],
       ["", 200],
       ["bytes=0-4,".repeat(200), 200],
-    ])
+    ]))
       test(`${JSON.stringify(range.slice(0, 40))} gets a whole answer (${status}), and the server goes on`, async () => {
         const answer = await get(server, BUNDLE, { headers: { range } });
         assert.equal(answer.status, status);
@@ -244,6 +258,7 @@ describe("the static server", () => {
 
   test("a file that went away after the start closes that answer, and the server goes on", async () => {
     await rm(join(dir, "gone-0123456789abcdef0123.js"));
+    /** @type {string[]} */
     const errors = [];
     const logged = console.error;
     console.error = (line) => errors.push(line);

@@ -11,12 +11,15 @@ const storeName = readText(
   join(store, "java/expo/modules/securestore/SecureStoreModule.kt"),
 ).match(/SHARED_PREFERENCES_NAME = "([^"]+)"/)?.[1];
 
-const excludesStore = (section) =>
+/** @typedef {import("./project.mjs").XmlElement} XmlElement */
+
+const excludesStore = (/** @type {XmlElement | undefined} */ section) =>
   (section?.exclude ?? []).some(
     (rule) =>
       attr(rule, "domain") === "sharedpref" && attr(rule, "path") === storeName,
   );
 
+/** @type {[string, string, (xml: Record<string, XmlElement>) => boolean][]} */
 const RULES = [
   [
     "android:fullBackupContent",
@@ -33,6 +36,7 @@ const RULES = [
 ];
 
 describe("Android backup", () => {
+  /** @type {XmlElement} */
   let application;
   before(async () => {
     application = (await mainManifest()).manifest.application[0];

@@ -7,8 +7,13 @@ import { before, describe, it } from "node:test";
 
 const DENSITIES = ["mdpi", "hdpi", "xhdpi", "xxhdpi", "xxxhdpi"];
 
-const inProject = (file) => existsSync(join(work, file));
-/** The densities in which `dir` has no `base` image. */
+const inProject = (/** @type {string | undefined} */ file) =>
+  file !== undefined && existsSync(join(work, file));
+/**
+ * The densities in which `dir` has no `base` image.
+ * @param {string} dir
+ * @param {string} base
+ */
 const missingDensities = (dir, base) =>
   DENSITIES.filter(
     (d) =>
@@ -23,11 +28,13 @@ const splash = exp.plugins
   .find(([name]) => name === "expo-splash-screen")?.[1];
 
 describe("Icons and splash", () => {
+  /** @type {import("./project.mjs").XmlElement[]} */
   let colors;
   before(async () => {
     colors = (await readXml(join(res, "values/colors.xml"))).resources.color;
   });
-  const color = (name) => colors.find((c) => attr(c, "name") === name)?._;
+  const color = (/** @type {string} */ name) =>
+    colors.find((c) => attr(c, "name") === name)?._;
 
   for (const base of ["ic_launcher", "ic_launcher_round"]) {
     it(`Launcher icon ${base}`, () => {

@@ -17,6 +17,7 @@ const xcodeproj = readdirSync(join(work, "ios")).find((n) =>
 );
 if (!xcodeproj) throw new Error(`${join(work, "ios")} holds no .xcodeproj`);
 const iosDir = join(work, "ios", xcodeproj.replace(/\.xcodeproj$/, ""));
+/** @type {import("@expo/config-plugins").InfoPlist} */
 const info = plist.parse(readText(join(iosDir, "Info.plist")));
 const pbxproj = readText(join(work, "ios", xcodeproj, "project.pbxproj"));
 const code = versionCode(exp.version);

@@ -11,7 +11,10 @@ const DEV_SERVER_PERMISSIONS = [
   "android.permission.SYSTEM_ALERT_WINDOW",
 ];
 
-/** [name, tools:node] of every uses-permission element of a parsed manifest. */
+/**
+ * [name, tools:node] of every uses-permission element of a parsed manifest.
+ * @param {Record<string, import("./project.mjs").XmlElement>} manifest
+ */
 function permissionsOf(manifest) {
   return ["uses-permission", "uses-permission-sdk-23"].flatMap((tag) =>
     (manifest.manifest[tag] ?? []).map((element) => [
@@ -36,7 +39,9 @@ function libraryManifests() {
 }
 
 describe("Android permissions", () => {
+  /** @type {ReturnType<typeof permissionsOf>} */
   let requested;
+  /** @type {Set<string | undefined>} */
   let removed;
   before(async () => {
     const permissions = permissionsOf(await mainManifest());
@@ -55,6 +60,7 @@ describe("Android permissions", () => {
   });
 
   it("Library permissions are removed", async (t) => {
+    /** @type {string[]} */
     const fromLibraries = [];
     for (const file of libraryManifests()) {
       for (const [name] of permissionsOf(await readXml(file))) {

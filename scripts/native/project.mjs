@@ -31,8 +31,21 @@ export const res = join(app, "src/main/res");
 
 export const readText = (/** @type {string} */ file) =>
   readFileSync(file, "utf8");
-export const readXml = (/** @type {string} */ file) =>
-  XML.readXMLAsync({ path: file });
+/**
+ * An element as the XML reader gives it: its attributes in `$`, its text in `_`, and its children
+ * under their tag, in document order.
+ * @typedef {{ $?: Record<string, string>, _?: string }
+ *   & { [tag: string]: XmlElement[] }} XmlElement
+ */
+/**
+ * A parsed XML file: its root element under the root's tag.
+ * @param {string} file
+ * @returns {Promise<Record<string, XmlElement>>}
+ */
+export const readXml = async (file) =>
+  /** @type {Record<string, XmlElement>} */ (
+    await XML.readXMLAsync({ path: file })
+  );
 /**
  * An attribute of a parsed XML element.
  * @param {{ $?: Record<string, string> } | undefined} element

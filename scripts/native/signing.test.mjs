@@ -23,7 +23,10 @@ const DEBUG_KEYSTORE = "android/app/debug.keystore";
 const releaseSigning = block(block(gradle, "signingConfigs {"), "release {");
 const releaseType = block(block(gradle, "buildTypes {"), "release {");
 
-/** The properties of a gradle.properties file. */
+/**
+ * The properties of a gradle.properties file.
+ * @param {string} text
+ */
 const properties = (text) =>
   Object.fromEntries(
     text
@@ -32,7 +35,10 @@ const properties = (text) =>
       .map((line) => line.split(/=(.*)/s, 2).map((part) => part.trim())),
   );
 
-/** Every file under `dir`, relative to it. */
+/**
+ * Every file under `dir`, relative to it.
+ * @param {string} dir
+ */
 const filesUnder = (dir) =>
   readdirSync(dir, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile())
@@ -162,7 +168,7 @@ describe("Release build", () => {
       "the release build type reads android.enableShrinkResourcesInReleaseBuilds",
     );
     assert.match(
-      releaseType,
+      releaseType ?? "",
       /^\s*shrinkResources enableShrinkResources\.toBoolean\(\)$/m,
     );
   });

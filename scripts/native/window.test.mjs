@@ -38,7 +38,7 @@ describe("Android window", () => {
         (s) => attr(s, "name") === "AppTheme",
       );
       assert.ok(
-        theme.item.some((i) => attr(i, "name") === item && i._ === "true"),
+        theme?.item.some((i) => attr(i, "name") === item && i._ === "true"),
         `AppTheme sets ${item} to true`,
       );
     });
@@ -47,7 +47,7 @@ describe("Android window", () => {
   const activityFile = join(
     app,
     "src/main/java",
-    ...exp.android.package.split("."),
+    ...(exp.android?.package ?? "").split("."),
     "MainActivity.kt",
   );
 
