@@ -1,8 +1,8 @@
 // The screen shows the code, and while the dialog is open the key in the clear. Android keeps a
 // window marked secure out of screenshots, screen recordings, casting and the recents thumbnail,
-// which refuse it or show it blank. The flag goes into MainActivity.onCreate before super.onCreate, where React
-// Native sets up the first frame, so it holds from the first frame of every start. The Material
-// dialog is drawn in the activity's own window, so the flag covers it too.
+// which refuse it or show it blank. The flag goes into MainActivity.onCreate before
+// super.onCreate, where React Native sets up the first frame, so it holds from the first frame of
+// every start. The Material dialog is drawn in the activity's own window, so the flag covers it.
 const { CodeGenerator, withMainActivity } = require("expo/config-plugins");
 
 const TAG = "velnor-secure-window";
