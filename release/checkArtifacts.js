@@ -16,8 +16,8 @@ const crypto = require("node:crypto");
 const fs = require("node:fs");
 const os = require("node:os");
 const path = require("node:path");
-const { parseArgs } = require("node:util");
 
+const { requiredOptions, runCommand } = require("./cli");
 const { buildTools } = require("./androidSdk");
 const {
   normalDigest,
@@ -492,20 +492,7 @@ function verifyBundle(aab, certificate, env) {
 }
 
 function main(argv = process.argv.slice(2), env = process.env) {
-  // Every option is a string, and the check below makes sure each one is given.
-  const values = /** @type {Record<string, string>} */ (
-    parseArgs({
-      args: argv,
-      options: Object.fromEntries(
-        OPTIONS.map((name) => [name, { type: "string" }]),
-      ),
-    }).values
-  );
-  const absent = OPTIONS.filter((name) => !values[name]);
-  if (absent.length)
-    throw new Error(
-      `missing options: ${absent.map((n) => `--${n}`).join(" ")}`,
-    );
+  const values = requiredOptions(argv, OPTIONS);
   const tools = buildTools(env);
   const run = (/** @type {string} */ file, /** @type {string[]} */ args) =>
     execFileSync(file, args, { encoding: "utf8", env, maxBuffer: 64 << 20 });
@@ -587,16 +574,7 @@ function main(argv = process.argv.slice(2), env = process.env) {
     fs.appendFileSync(env.GITHUB_OUTPUT, `signer=${pinned}\n`);
 }
 
-if (require.main === module) {
-  try {
-    main();
-  } catch (error) {
-    console.error(
-      `Release check: ${error instanceof Error ? error.message : error}`,
-    );
-    process.exit(1);
-  }
-}
+if (require.main === module) runCommand("Release check", () => main());
 
 module.exports = {
   parseBadging,

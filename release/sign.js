@@ -9,8 +9,8 @@
 const { execFileSync } = require("node:child_process");
 const fs = require("node:fs");
 const path = require("node:path");
-const { parseArgs } = require("node:util");
 
+const { requiredOptions, runCommand } = require("./cli");
 const { buildTools } = require("./androidSdk");
 const { GRADLE_ENV } = require("./signing");
 
@@ -85,20 +85,7 @@ function signingCommands(files, tools, env) {
 }
 
 function main(argv = process.argv.slice(2), env = process.env) {
-  // Every option is a string, and the check below makes sure each one is given.
-  const values = /** @type {Record<string, string>} */ (
-    parseArgs({
-      args: argv,
-      options: Object.fromEntries(
-        OPTIONS.map((name) => [name, { type: "string" }]),
-      ),
-    }).values
-  );
-  const absent = OPTIONS.filter((name) => !values[name]);
-  if (absent.length)
-    throw new Error(
-      `missing options: ${absent.map((n) => `--${n}`).join(" ")}`,
-    );
+  const values = requiredOptions(argv, OPTIONS);
   const commands = signingCommands(values, buildTools(env), env);
   try {
     for (const [what, file, args] of commands) {
@@ -117,15 +104,6 @@ function main(argv = process.argv.slice(2), env = process.env) {
   console.log(`Signed ${values["out-apk"]} and ${values["out-aab"]}`);
 }
 
-if (require.main === module) {
-  try {
-    main();
-  } catch (error) {
-    console.error(
-      `Release signing: ${error instanceof Error ? error.message : error}`,
-    );
-    process.exit(1);
-  }
-}
+if (require.main === module) runCommand("Release signing", () => main());
 
 module.exports = { signingCommands };

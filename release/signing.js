@@ -17,6 +17,7 @@ const fs = require("node:fs");
 const os = require("node:os");
 const path = require("node:path");
 
+const { runCommand } = require("./cli");
 const { parseKeytoolSha256, pinnedDigest } = require("./uploadCertificate");
 
 /** The secrets of the `release` environment, each passed to the signing job in a variable of its name. */
@@ -137,16 +138,7 @@ function main(
     fs.appendFileSync(env.GITHUB_ENV, `${GRADLE_ENV.storeFile}=${file}\n`);
 }
 
-if (require.main === module) {
-  try {
-    main();
-  } catch (error) {
-    console.error(
-      `Release signing: ${error instanceof Error ? error.message : error}`,
-    );
-    process.exit(1);
-  }
-}
+if (require.main === module) runCommand("Release signing", () => main());
 
 module.exports = {
   SECRETS,
