@@ -124,7 +124,7 @@ async function chromiumEngine() {
         goto: (url) => page.goto(url).then(() => {}),
         reload: () => page.reload().then(() => {}),
         evaluate: (fn, arg) =>
-          // Playwright hands the page `arg` as it is (a JSON value here) and awaits what `fn` returns.
+          // Playwright passes `arg` on as it is (a JSON value here) and awaits what `fn` returns.
           page.evaluate(
             /** @type {(arg: unknown) => Awaited<ReturnType<typeof fn>>} */ (
               fn
