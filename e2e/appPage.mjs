@@ -105,9 +105,15 @@ export function expectedScreen(bytes, timeMs) {
 }
 
 /**
+ * What the screen shows and when, as read in the page.
+ * @typedef {{ code: string | null | undefined, timeLeft: string | null | undefined, now: number }} Shown
+ */
+
+/**
  * Waits until the screen shows the code and countdown of `bytes` for the page's clock as it runs.
- * The refresh runs once a second, so the screen may show the second before.
- * @param {Pick<App, "page">} app
+ * The refresh runs once a second, so the screen may show the second before. `app.page` is a
+ * Playwright page or any other that runs a function in the browser, as the main paths' pages do.
+ * @param {{ page: { evaluate(fn: () => Shown): Promise<Shown> } }} app
  * @param {Uint8Array} bytes
  * @param {number} [timeout]
  */

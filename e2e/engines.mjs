@@ -6,14 +6,44 @@ import assert from "node:assert/strict";
 import { findChromium, launchChromium } from "../support/browsers/chromium.mjs";
 import { findFirefox, launchFirefox } from "../support/browsers/firefox.mjs";
 import { findWebKit, launchWebKit } from "../support/browsers/webkit.mjs";
+/** @import { WebKitPrograms } from "../support/browsers/webkit.mjs" */
 
+/** @param {string} testID */
 const byTestId = (testID) => `[data-testid="${testID}"]`;
+/** @param {number} ms */
 const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
 
 // What a console watch records; "pageerror" is anything the page threw and didn't catch.
 const PROBLEMS = new Set(["error", "warning", "assert", "pageerror"]);
+/** @type {Record<string, string>} */
 const KINDS = { warn: "warning" };
+/** @param {string} type */
 const kindOf = (type) => KINDS[type] ?? type;
+
+/**
+ * A message the console showed: its `kind` as Playwright names them ("warning", not "warn"), or
+ * "pageerror".
+ * @typedef {{ kind: string, text: string }} Message
+ */
+
+/**
+ * A page as an engine drives it: the few primitives the engine-neutral page is made of.
+ * `evaluate` runs `fn` in the page with `arg`, which must survive being sent there as JSON.
+ * @typedef {object} DrivenPage
+ * @property {(url: string) => Promise<void>} goto
+ * @property {() => Promise<void>} reload
+ * @property {<A, R>(fn: (arg: A) => R, arg?: A) => Promise<Awaited<R>>} evaluate
+ * @property {(testID: string) => Promise<void>} click
+ * @property {(testID: string, text: string) => Promise<void>} keys
+ * @property {(width: number, height: number) => Promise<void>} setInnerSize
+ * @property {() => Promise<Message[]>} messages
+ * @property {() => Promise<void>} close
+ */
+
+/**
+ * A started engine: `open()` opens a page in a fresh profile or context.
+ * @typedef {{ open(): Promise<DrivenPage>, close(): Promise<void> }} StartedEngine
+ */
 
 /**
  * Classic WebDriver has no console events, so WebKit's page records its own: what goes to the
@@ -22,23 +52,25 @@ const kindOf = (type) => KINDS[type] ?? type;
  */
 function recordConsole() {
   if (window.__seenByTest) return;
+  /** @type {Message[]} */
   const seen = [];
   window.__seenByTest = seen;
   // WebKit's stack of an error leaves out its message.
+  /** @param {unknown[]} args */
   const text = (args) =>
     args
       .map((arg) =>
         arg instanceof Error ? `${arg}\n${arg.stack ?? ""}` : String(arg),
       )
       .join(" ");
-  for (const [method, kind] of [
+  for (const [method, kind] of /** @type {const} */ ([
     ["error", "error"],
     ["warn", "warning"],
     ["assert", "assert"],
     ["log", "log"],
     ["info", "info"],
     ["debug", "debug"],
-  ]) {
+  ])) {
     const original = console[method].bind(console);
     console[method] = (...args) => {
       if (method !== "assert" || !args[0])
@@ -66,7 +98,10 @@ function recordConsole() {
   );
 }
 
-/** A page in Chromium: a fresh context of its own, its console from Playwright's events. */
+/**
+ * A page in Chromium: a fresh context of its own, its console from Playwright's events.
+ * @returns {Promise<StartedEngine>}
+ */
 async function chromiumEngine() {
   const browser = await launchChromium();
   return {
@@ -74,6 +109,7 @@ async function chromiumEngine() {
       const context = await browser.newContext();
       context.setDefaultTimeout(10_000);
       const page = await context.newPage();
+      /** @type {Message[]} */
       const messages = [];
       page.on("console", (message) =>
         messages.push({ kind: kindOf(message.type()), text: message.text() }),
@@ -87,7 +123,14 @@ async function chromiumEngine() {
       return {
         goto: (url) => page.goto(url).then(() => {}),
         reload: () => page.reload().then(() => {}),
-        evaluate: (fn, arg) => page.evaluate(fn, arg),
+        evaluate: (fn, arg) =>
+          // Playwright passes `arg` on as it is (a JSON value here) and awaits what `fn` returns.
+          page.evaluate(
+            /** @type {(arg: unknown) => Awaited<ReturnType<typeof fn>>} */ (
+              fn
+            ),
+            arg,
+          ),
         click: (testID) => page.locator(byTestId(testID)).click(),
         keys: (testID, text) =>
           page.locator(byTestId(testID)).pressSequentially(text),
@@ -101,14 +144,19 @@ async function chromiumEngine() {
   };
 }
 
-/** A page in Firefox: a fresh user context of its own, its console from BiDi's log events. */
+/**
+ * A page in Firefox: a fresh user context of its own, its console from BiDi's log events.
+ * @returns {Promise<StartedEngine>}
+ */
 async function firefoxEngine() {
-  const browser = await launchFirefox(findFirefox());
+  // An engine is started only once `missing()` has found what it needs.
+  const browser = await launchFirefox(/** @type {string} */ (findFirefox()));
   return {
     async open() {
       const context = await browser.createBrowserContext();
       const page = await context.newPage();
       page.setDefaultTimeout(10_000);
+      /** @type {Message[]} */
       const messages = [];
       page.on("console", (message) =>
         messages.push({ kind: kindOf(message.type()), text: message.text() }),
@@ -116,13 +164,19 @@ async function firefoxEngine() {
       page.on("pageerror", (error) =>
         messages.push({
           kind: "pageerror",
-          text: String(error.stack ?? error),
+          // Over BiDi, Puppeteer makes an Error of every uncaught error the log reports.
+          text: String(/** @type {Error} */ (error).stack ?? error),
         }),
       );
       return {
         goto: (url) => page.goto(url).then(() => {}),
         reload: () => page.reload().then(() => {}),
-        evaluate: (fn, arg) => page.evaluate(fn, arg),
+        evaluate: (fn, arg) =>
+          // Puppeteer hands the page `arg` as it is (a JSON value here).
+          page.evaluate(
+            /** @type {(arg: unknown) => ReturnType<typeof fn>} */ (fn),
+            arg,
+          ),
         click: (testID) => page.click(byTestId(testID)),
         keys: (testID, text) => page.type(byTestId(testID), text),
         setInnerSize: (width, height) => page.setViewport({ width, height }),
@@ -134,13 +188,21 @@ async function firefoxEngine() {
   };
 }
 
-/** A page in WebKitGTK: a new MiniBrowser session of its own, its console recorded in the page. */
+/**
+ * A page in WebKitGTK: a new MiniBrowser session of its own, its console recorded in the page.
+ * @returns {Promise<StartedEngine>}
+ */
 async function webkitEngine() {
-  const webkit = await launchWebKit(findWebKit());
+  // An engine is started only once `missing()` has found what it needs.
+  const webkit = await launchWebKit(
+    /** @type {WebKitPrograms} */ (findWebKit()),
+  );
   return {
     async open() {
       const driver = await webkit.session();
+      /** @type {Message[]} */
       const messages = [];
+      /** @type {DrivenPage["evaluate"]} */
       const evaluate = (fn, arg) =>
         driver.executeScript(`return (${fn}).apply(null, arguments)`, arg);
       // What the page recorded since it loaded, before a navigation takes it away.
@@ -151,6 +213,7 @@ async function webkitEngine() {
         messages.push(...seen);
       }
       const loaded = () => evaluate(recordConsole);
+      /** @param {string} testID */
       const element = (testID) => driver.findElement({ css: byTestId(testID) });
       return {
         async goto(url) {
@@ -192,8 +255,19 @@ async function webkitEngine() {
 }
 
 /**
+ * An engine: its name for people, how to find it (`missing` names what is not there) and how to
+ * start it. `narrowestWindow` is the narrowest its window can be, when that is wider than a phone.
+ * @typedef {object} Engine
+ * @property {string} label
+ * @property {number} [narrowestWindow]
+ * @property {() => string[]} missing
+ * @property {() => Promise<StartedEngine>} start
+ */
+
+/**
  * The engines by name: how to find each one (`missing` names what is not there) and start it.
  * A started engine `open()`s pages, each in a fresh profile or context.
+ * @type {Record<"chromium" | "firefox" | "webkit", Engine>}
  */
 export const ENGINES = {
   chromium: {
@@ -228,13 +302,18 @@ export const ENGINES = {
   },
 };
 
+/** @typedef {ReturnType<typeof enginePage>} EnginePage */
+
 /**
  * The engine-neutral page: the driver's few primitives, and on them finding by testID, waiting,
  * pressing, typing and reading text the same way in every engine. `problems()` lists what the
  * console shows that it shouldn't: errors, warnings, uncaught errors, and any of `secrets`.
+ * @param {DrivenPage} driven
+ * @param {{ secrets?: string[] }} [options]
  */
 export function enginePage(driven, { secrets = [] } = {}) {
   const hidden = secrets.filter((secret) => secret !== "");
+  /** @param {string} text */
   const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
   // Longest first, so a key is hidden whole and not only up to a shorter key that starts it.
   const pattern = hidden.length
@@ -246,21 +325,34 @@ export function enginePage(driven, { secrets = [] } = {}) {
         "gi",
       )
     : null;
+  /** @param {string} text */
   const redact = (text) => (pattern ? text.replace(pattern, "<key>") : text);
   const page = {
     ...driven,
-    /** The text of the element with `testID`, or null when there is none. */
+    /**
+     * The text of the element with `testID`, or null when there is none.
+     * @param {string} testID
+     */
     text: (testID) =>
       driven.evaluate(
         (selector) => document.querySelector(selector)?.textContent ?? null,
         byTestId(testID),
       ),
-    /** Whether the element with `testID` is there and takes up room on the screen. */
+    /**
+     * Whether the element with `testID` is there and takes up room on the screen.
+     * @param {string} testID
+     */
     visible: (testID) =>
       driven.evaluate((selector) => {
         const box = document.querySelector(selector)?.getBoundingClientRect();
         return box !== undefined && box.width > 0 && box.height > 0;
       }, byTestId(testID)),
+    /**
+     * Waits until `check()` holds, failing with `what` after `timeout`.
+     * @param {() => unknown} check
+     * @param {string} what
+     * @param {number} [timeout]
+     */
     async until(check, what, timeout = 10_000) {
       const deadline = Date.now() + timeout;
       while (!(await check())) {
@@ -268,7 +360,12 @@ export function enginePage(driven, { secrets = [] } = {}) {
         await sleep(50);
       }
     },
+    /**
+     * @param {string} testID
+     * @param {string} expected
+     */
     async expectText(testID, expected) {
+      /** @type {string | null | undefined} */
       let seen;
       await page
         .until(
@@ -281,10 +378,15 @@ export function enginePage(driven, { secrets = [] } = {}) {
           ),
         );
     },
+    /** @param {string} testID */
     async press(testID) {
       await page.until(() => page.visible(testID), `${testID} to be shown`);
       await driven.click(testID);
     },
+    /**
+     * @param {string} testID
+     * @param {string} text
+     */
     async type(testID, text) {
       await page.until(() => page.visible(testID), `${testID} to be shown`);
       await driven.keys(testID, text);

@@ -51,7 +51,11 @@ const rendered = () => {
   );
 };
 
-/** A page that loads no script file: only what the HTML itself holds and runs. */
+/**
+ * A page that loads no script file: only what the HTML itself holds and runs.
+ * @param {import("playwright-core").Browser} browser
+ * @param {Parameters<typeof openPage>[1]} [options]
+ */
 async function openWithoutScripts(browser, options) {
   const opened = await openPage(browser, options);
   await opened.page.route(/\.js$/, (route) => route.abort());

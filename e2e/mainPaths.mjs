@@ -9,13 +9,17 @@ import { expectCurrentCode } from "./appPage.mjs";
 import { enginePage, ENGINES } from "./engines.mjs";
 import { rootBuild } from "./webBuilds.mjs";
 import { startServer } from "../webapp/serve.mjs";
+/** @import { EnginePage, StartedEngine } from "./engines.mjs" */
 
 const SHORT_KEY = KEY.slice(0, 15);
 const TYPED_KEYS = [KEY, SHORT_KEY];
 const SCREEN_PARTS = ["current-code", "time-left", "gear-button"];
 const DIALOG_PARTS = ["code-input", "cancel-button", "ok-button"];
 
-/** Runs the main paths in the engine named `name`; without it they are skipped, or fail on CI. */
+/**
+ * Runs the main paths in the engine named `name`; without it they are skipped, or fail on CI.
+ * @param {keyof typeof ENGINES} name
+ */
 export function mainPathsIn(name) {
   const engine = ENGINES[name];
   const title = `the main paths in ${engine.label}`;
@@ -31,8 +35,12 @@ export function mainPathsIn(name) {
   }
 
   describe(title, () => {
+    // Set by `before`, which every test runs after (`after` runs even when it failed).
+    /** @type {StartedEngine} */
     let started;
+    /** @type {Awaited<ReturnType<typeof startServer>>} */
     let server;
+    /** @type {string} */
     let dir;
 
     before(async () => {
@@ -49,9 +57,12 @@ export function mainPathsIn(name) {
     /**
      * Opens a fresh page, runs `drive(page)` and checks the console stayed clean, but for the
      * messages that `expected` accepts.
+     * @param {(page: EnginePage) => Promise<void>} drive
+     * @param {(problem: string) => boolean} [expected]
      */
     async function withPage(drive, expected = () => false) {
       const page = enginePage(await started.open(), { secrets: TYPED_KEYS });
+      /** @type {string[]} */
       let problems = [];
       try {
         await drive(page);
@@ -72,16 +83,20 @@ export function mainPathsIn(name) {
     }
 
     // A page that has just loaded may take a moment on a busy machine to show the first code.
+    /** @param {EnginePage} page */
     const showsCode = (page) => expectCurrentCode({ page }, KEY_BYTES, 10_000);
 
+    /** @param {EnginePage} page */
     const stored = (page) =>
       page.evaluate(() => localStorage.getItem("otpkey"));
 
+    /** @param {EnginePage} page */
     async function openDialog(page) {
       await page.press("gear-button");
       await page.until(() => page.visible("code-input"), "the dialog");
     }
 
+    /** @param {EnginePage} page */
     async function dialogClosed(page) {
       await page.until(
         async () => !(await page.visible("code-dialog")),
@@ -89,6 +104,10 @@ export function mainPathsIn(name) {
       );
     }
 
+    /**
+     * @param {EnginePage} page
+     * @param {string} url
+     */
     async function withKeyStored(page, url) {
       await page.goto(url);
       await page.evaluate((key) => localStorage.setItem("otpkey", key), KEY);
@@ -109,6 +128,7 @@ export function mainPathsIn(name) {
             throw new Error("boom");
           });
         }, KEY);
+        /** @type {string[]} */
         let problems = [];
         await page.until(async () => {
           problems = await page.problems();
@@ -215,6 +235,7 @@ export function mainPathsIn(name) {
           await page.goto(server.url);
           await page.expectText("current-code", "no config");
           const refused = await page.evaluate(async (url) => {
+            /** @type {string[]} */
             const seen = [];
             document.addEventListener("securitypolicyviolation", (event) =>
               seen.push(`${event.effectiveDirective} ${event.blockedURI}`),
@@ -249,7 +270,10 @@ export function mainPathsIn(name) {
           size.width >= 320 && size.width <= (engine.narrowestWindow ?? 320),
           `the window is ${size.width} wide`,
         );
-        /** The parts with `testIDs` that are not whole inside the window, and any scrolling. */
+        /**
+         * The parts with `testIDs` that are not whole inside the window, and any scrolling.
+         * @param {string[]} testIDs
+         */
         const outside = (testIDs) =>
           page.evaluate((ids) => {
             const faults = ids.filter((id) => {
@@ -265,7 +289,8 @@ export function mainPathsIn(name) {
                 box.bottom > innerHeight
               );
             });
-            const page = document.scrollingElement;
+            // A page in standards mode always has one: its root element.
+            const page = /** @type {Element} */ (document.scrollingElement);
             if (
               page.scrollWidth > innerWidth ||
               page.scrollHeight > innerHeight

@@ -1,5 +1,6 @@
-// What the browser tests' init scripts keep on the page.
+// What the browser tests' scripts keep on the page.
 interface Window {
   firstCodeAt: number;
   __shifts: number[];
+  __seenByTest?: import("./engines.mjs").Message[];
 }

@@ -22,3 +22,9 @@ declare module "eslint-config-expo/flat" {
   const config: import("eslint").Linter.Config[];
   export = config;
 }
+
+// @types/selenium-webdriver types this module as "selenium-webdriver/http"; an ES module has to
+// name the file itself.
+declare module "selenium-webdriver/http/index.js" {
+  export * from "selenium-webdriver/http";
+}

@@ -10,6 +10,7 @@ import { build } from "esbuild";
 import { mkdir, readdir, readFile, rm } from "node:fs/promises";
 import { dirname, join, relative, sep } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
+/** @import { FactorBound } from "../src/home/screenFactor.js" */
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 // Inside the project, so that the bundle's packages resolve from its node_modules.
@@ -56,6 +57,20 @@ export async function render() {
 }
 `;
 
+/**
+ * What ENTRY's `render()` resolves to.
+ * @typedef {object} FirstFrame
+ * @property {string} html
+ * @property {string} noKeyHtml
+ * @property {string} styles
+ * @property {string} storageItem
+ * @property {readonly FactorBound[]} factorBounds
+ */
+
+/**
+ * The export's scripts in `dir`, but the service worker.
+ * @param {string} dir
+ */
 async function scripts(dir) {
   const names = await readdir(dir, { recursive: true });
   const js = names.filter((name) => name.endsWith(".js") && name !== "sw.js");
@@ -65,6 +80,8 @@ async function scripts(dir) {
 /**
  * What the export's bundle says of the image at `file` (a path in the project): its address,
  * with the base path, and its size. Metro names the exported copy after a hash of it.
+ * @param {string[]} bundles
+ * @param {string} file
  */
 function imageIn(bundles, file) {
   const rel = relative(root, file).split(sep).join("/");
@@ -85,7 +102,10 @@ function imageIn(bundles, file) {
   throw new Error(`the web export's bundle has no image ${rel}`);
 }
 
-/** Bundles the app's frame for Node, with its images as the export in `dir` has them. */
+/**
+ * Bundles the app's frame for Node, with its images as the export in `dir` has them.
+ * @param {string} dir
+ */
 async function bundle(dir) {
   const bundles = await scripts(dir);
   await mkdir(outDir, { recursive: true });
@@ -150,6 +170,8 @@ async function bundle(dir) {
  * the key loads (`html`) and with no key stored (`noKeyHtml`), the style element that React Native
  * Web's classes in them need, the localStorage item that holds the key, and the limits on the
  * screen's factor.
+ * @param {string} dir
+ * @returns {Promise<FirstFrame>}
  */
 export async function renderFirstFrame(dir) {
   const outfile = await bundle(dir);
@@ -157,11 +179,13 @@ export async function renderFirstFrame(dir) {
   try {
     // The React packages take their production builds, as the export does.
     process.env.NODE_ENV = "production";
+    /** @type {{ render: () => Promise<FirstFrame> }} */
     const { render } = await import(pathToFileURL(outfile).href);
     try {
       return await render();
     } catch (error) {
-      throw new Error(`could not render the first frame: ${error.message}`, {
+      const why = error instanceof Error ? error.message : String(error);
+      throw new Error(`could not render the first frame: ${why}`, {
         cause: error,
       });
     }
@@ -176,7 +200,10 @@ export async function renderFirstFrame(dir) {
 // (see screenFactor.ts) in pixels: the frame shrinks with the window as the app does.
 const UNIT = "--first-frame-unit";
 
-/** `declarations` with each length in pixels (but 0) as a multiple of the frame's unit. */
+/**
+ * `declarations` with each length in pixels (but 0) as a multiple of the frame's unit.
+ * @param {string} declarations
+ */
 export function scaled(declarations) {
   return declarations.replace(
     /(^|[\s:(,])(-?(?:\d+\.?\d*|\.\d+))px\b/g,
@@ -189,6 +216,7 @@ export function scaled(declarations) {
  * The CSS for the screen's factor in pixels: the smallest of 1px and each bound, a bound being
  * the largest of its terms, and each term a share of the window's width or height over what
  * needs it (as screenFactor computes it, rounded down to a thousandth of a pixel).
+ * @param {readonly FactorBound[]} bounds
  */
 export function factorUnit(bounds) {
   const limits = [];
@@ -215,8 +243,12 @@ export function factorUnit(bounds) {
   );
 }
 
-/** The declarations of the single-class rules in React Native Web's style element, by class. */
+/**
+ * The declarations of the single-class rules in React Native Web's style element, by class.
+ * @param {string} styles
+ */
 function classRules(styles) {
+  /** @type {Map<string, string>} */
   const rules = new Map();
   for (const [, name, body] of styles.matchAll(
     /(?:^|[}>])\s*\.([\w-]+)\{([^{}]*)\}/gm,
@@ -231,15 +263,20 @@ function classRules(styles) {
  * so that it wins over the library's classes as the attribute did. Every length is scaled to the
  * window, the library's classes' too (`styles`, its style element): the scaled copies of their
  * declarations with lengths go into the same class. One set of classes serves all of `markups`.
+ * @param {string[]} markups
+ * @param {string} [styles]
  */
 export function withoutStyleAttributes(markups, styles = "") {
   const library = classRules(styles);
+  /** @type {Map<string, string>} */
   const classes = new Map();
+  /** @param {string} text */
   const unescape = (text) =>
     text
       .replace(/&quot;/g, '"')
       .replace(/&#x27;/g, "'")
       .replace(/&amp;/g, "&");
+  /** @param {string} markup */
   const restyle = (markup) =>
     markup.replace(/<[a-z][a-z0-9]*\b[^>]*>/g, (tag) => {
       const style = tag.match(/ style="([^"]*)"/);
@@ -269,6 +306,7 @@ export function withoutStyleAttributes(markups, styles = "") {
  * The script that, before the app's own has arrived, shows the frame for no key when the browser
  * has none stored, as the app itself will. With a key, or when the store can't be read, the page
  * keeps the Loading texts, as the app does until it has a code.
+ * @param {string} item
  */
 export function noKeyScript(item) {
   return (
@@ -282,6 +320,8 @@ export function noKeyScript(item) {
  * Puts `frame` into the page `html`: its markup in the root element, the frame without a key
  * and the script that picks it after the root, its styles in the head. Returns the page and the
  * inline scripts it now carries.
+ * @param {string} html
+ * @param {FirstFrame} frame
  */
 export function withFirstFrame(html, frame) {
   const root = '<div id="root"></div>';

@@ -47,6 +47,7 @@ test("scales every length but 0, in any value", () => {
 test("the frames go into the page: the Loading one in the root, the one for no key after it with the script that picks it", () => {
   const page =
     '<html><head><title>t</title></head><body><div id="root"></div></body></html>';
+  /** @type {import("./firstFrame.mjs").FirstFrame} */
   const frame = {
     html: '<main style="flex:1">x</main>',
     noKeyHtml: '<main style="flex:1">no config</main>',
@@ -81,17 +82,23 @@ test("the script picks the frame for no key only when nothing or an empty text i
   ]) {
     let replaced = false;
     const template = { content: { cloneNode: () => "frame" } };
-    const root = { replaceChildren: (node) => (replaced = node === "frame") };
+    const root = {
+      /** @param {unknown} node */
+      replaceChildren: (node) => (replaced = node === "frame"),
+    };
     const localStorage = {
+      /** @param {string} item */
       getItem(item) {
         assert.equal(item, "otpkey");
         if (stored instanceof Error) throw stored;
         return stored;
       },
     };
+    /** @type {Partial<Record<string, object>>} */
+    const elements = { root, "first-frame-no-key": template };
     const document = {
-      getElementById: (id) =>
-        ({ root, "first-frame-no-key": template })[id] ?? null,
+      /** @param {string} id */
+      getElementById: (id) => elements[id] ?? null,
     };
     new Function("localStorage", "document", noKeyScript("otpkey"))(
       localStorage,

@@ -12,7 +12,10 @@ export function findFirefox() {
   ]);
 }
 
-/** A headless Firefox with a new, empty profile, which goes when the browser is closed. */
+/**
+ * A headless Firefox with a new, empty profile, which goes when the browser is closed.
+ * @param {string} executablePath
+ */
 export function launchFirefox(executablePath) {
   return launch({
     browser: "firefox",

@@ -2,7 +2,10 @@
 // (Xvfb), and drives it with selenium-webdriver over classic WebDriver. The session is made
 // against the driver we start, so selenium never looks for or downloads a driver itself.
 import { spawn } from "node:child_process";
+/** @import { ChildProcess } from "node:child_process" */
 import { createServer } from "node:net";
+/** @import { AddressInfo } from "node:net" */
+/** @import { Readable } from "node:stream" */
 import selenium from "selenium-webdriver";
 import { Executor, HttpClient } from "selenium-webdriver/http/index.js";
 
@@ -18,6 +21,8 @@ const MINI_BROWSERS = [
   "/usr/lib/aarch64-linux-gnu/webkitgtk-6.0/MiniBrowser",
   "/usr/libexec/webkitgtk-6.0/MiniBrowser",
 ];
+
+/** @typedef {{ driver: string, browser: string, xvfb: string }} WebKitPrograms */
 
 /**
  * The three programs WebKit needs: WebKitWebDriver (WEBKIT_DRIVER_PATH), its MiniBrowser
@@ -37,22 +42,28 @@ export function findWebKit() {
   };
   const missing = Object.entries(programs)
     .filter(([, path]) => path === null)
-    .map(([what]) => what);
+    // Object.entries types its keys as any string; these are the keys of `programs`.
+    .map(([what]) => /** @type {keyof WebKitPrograms} */ (what));
   return missing.length === 0 ? { ...programs, missing } : { missing };
 }
 
+/** @returns {Promise<number>} */
 function freePort() {
   return new Promise((done, fail) => {
     const server = createServer();
     server.once("error", fail);
     server.listen(0, "127.0.0.1", () => {
-      const { port } = server.address();
+      // Listening on a TCP port, the server has an address with a port.
+      const { port } = /** @type {AddressInfo} */ (server.address());
       server.close(() => done(port));
     });
   });
 }
 
-/** Starts Xvfb on a display no one uses (it picks one itself) and resolves to that display. */
+/**
+ * Starts Xvfb on a display no one uses (it picks one itself) and resolves to that display.
+ * @param {string} xvfb
+ */
 function startXvfb(xvfb) {
   const child = spawn(
     xvfb,
@@ -60,10 +71,15 @@ function startXvfb(xvfb) {
     { stdio: ["ignore", "ignore", "pipe", "pipe"] },
   );
   let errors = "";
-  child.stderr.on("data", (chunk) => (errors += chunk));
+  // Its stderr and descriptor 3 are pipes, as `stdio` asks.
+  /** @type {Readable} */ (child.stderr).on(
+    "data",
+    (chunk) => (errors += chunk),
+  );
+  /** @type {Promise<string>} */
   const display = new Promise((done, fail) => {
     let said = "";
-    child.stdio[3].on("data", (chunk) => {
+    /** @type {Readable} */ (child.stdio[3]).on("data", (chunk) => {
       said += chunk;
       if (said.includes("\n")) done(`:${said.trim()}`);
     });
@@ -77,7 +93,13 @@ function startXvfb(xvfb) {
   return { child, display };
 }
 
-/** Resolves once something listens on `port`, failing after `timeout`. */
+/**
+ * Resolves once the WebKitWebDriver `child` answers at `url`, failing after `timeout` or when it
+ * stops.
+ * @param {string} url
+ * @param {ChildProcess} child
+ * @param {number} [timeout]
+ */
 async function listening(url, child, timeout = 10_000) {
   const deadline = Date.now() + timeout;
   for (;;) {
@@ -95,6 +117,10 @@ async function listening(url, child, timeout = 10_000) {
   }
 }
 
+/**
+ * @param {ChildProcess} child
+ * @returns {Promise<void>}
+ */
 function stop(child) {
   if (child.exitCode !== null || child.signalCode !== null)
     return Promise.resolve();
@@ -108,9 +134,11 @@ function stop(child) {
  * Starts Xvfb and WebKitWebDriver for the programs `findWebKit()` found. `session()` opens a new
  * MiniBrowser (a fresh profile each time) and resolves to its selenium WebDriver; `close()` ends
  * the driver and the display. The MiniBrowser has no headless mode, so it gets the display.
+ * @param {WebKitPrograms} programs
  */
 export async function launchWebKit({ driver, browser, xvfb }) {
   const screen = startXvfb(xvfb);
+  /** @type {ChildProcess | undefined} */
   let webDriver;
   try {
     const display = await screen.display;
@@ -136,7 +164,8 @@ export async function launchWebKit({ driver, browser, xvfb }) {
           }),
         ),
       close: async () => {
-        await stop(webDriver);
+        // Started before this could be called.
+        await stop(/** @type {ChildProcess} */ (webDriver));
         await stop(screen.child);
       },
     };
