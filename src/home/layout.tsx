@@ -1,6 +1,5 @@
 import type { ReactElement, ReactNode } from "react";
 import {
-  Image,
   Pressable,
   type PressableStateCallbackType,
   type TextStyle,
@@ -13,6 +12,7 @@ import {
 
 import { headingLevel } from "../platform/headingLevel";
 import { GEAR, LOGO, WATCH } from "./images";
+import { Picture } from "./Picture";
 import {
   BODY_SIZE,
   CIRCLE_RADIUS,
@@ -79,16 +79,7 @@ function textStyle(scale: number, colour: string): TextStyle {
 }
 
 function picture(source: ImageSourcePropType, size: number) {
-  return (
-    <Image
-      source={source}
-      resizeMode="center"
-      style={{ width: size, height: size }}
-      accessibilityIgnoresInvertColors
-      importantForAccessibility="no"
-      aria-hidden
-    />
-  );
+  return <Picture source={source} size={size} />;
 }
 
 /**
