@@ -1,5 +1,6 @@
 import type { ReactElement, ReactNode } from "react";
 import {
+  Image,
   Pressable,
   type PressableStateCallbackType,
   type TextStyle,
@@ -12,7 +13,6 @@ import {
 
 import { headingLevel } from "../platform/headingLevel";
 import { GEAR, LOGO, WATCH } from "./images";
-import { Picture } from "./Picture";
 import {
   BODY_SIZE,
   CIRCLE_RADIUS,
@@ -79,7 +79,16 @@ function textStyle(scale: number, colour: string): TextStyle {
 }
 
 function picture(source: ImageSourcePropType, size: number) {
-  return <Picture source={source} size={size} />;
+  return (
+    <Image
+      source={source}
+      resizeMode="center"
+      style={{ width: size, height: size }}
+      accessibilityIgnoresInvertColors
+      importantForAccessibility="no"
+      aria-hidden
+    />
+  );
 }
 
 /**
