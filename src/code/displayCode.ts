@@ -28,15 +28,28 @@ function counterBytes(counter: number): Uint8Array {
 
 type KeyedMac = ReturnType<typeof hmac.create>;
 
+interface KeyedState {
+  text: string;
+  key: Uint8Array;
+  /** The HMAC state after the key, made on the second call with the key. */
+  mac?: KeyedMac;
+  /** A copy of `mac` that each call fills anew and hashes the counter with. */
+  work?: KeyedMac;
+}
+
 // The refresh asks for the same key every second. From the second call with a key on, its HMAC
 // state, already keyed, is kept and copied for each counter instead of decoding and hashing the
-// key again; a caller that changes keys on every call pays nothing for this.
-let last: { text: string; key: Uint8Array; mac?: KeyedMac } | null = null;
+// key again; the copy and the digest reuse the same memory every time, so that a refresh leaves
+// nothing behind to collect. A caller that changes keys on every call pays nothing for this.
+let last: KeyedState | null = null;
+const digest = new Uint8Array(20);
 
 function hmacDigest(keyText: string, message: Uint8Array): Uint8Array {
   if (last?.text === keyText) {
     last.mac ??= hmac.create(sha1, last.key);
-    return last.mac.clone().update(message).digest();
+    last.work = last.mac._cloneInto(last.work);
+    last.work.update(message).digestInto(digest);
+    return digest;
   }
   const key = decodeBase32(keyText);
   last = { text: keyText, key };
