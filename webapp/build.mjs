@@ -1,8 +1,8 @@
 // The web build step: turns the folder that `expo export --platform web` wrote into the complete
 // web app that any static host serves as it is. It adds the fonts and the screen's first frame,
-// makes the page's own URLs start at the base path, marks the scripts the page starts with for
-// compiling ahead, lists the build's script files for the page's script policy, puts the page's
-// Content Security Policy in it, and generates the service worker last, so that the worker
+// makes the page's own URLs start at the base path, prepares the scripts the page starts with
+// (startScripts.mjs), lists the build's script files for the page's script policy, puts the
+// page's Content Security Policy in it, and generates the service worker last, so that the worker
 // precaches the finished files.
 import { readdir, readFile, writeFile } from "node:fs/promises";
 import { join, sep } from "node:path";
@@ -13,6 +13,7 @@ import workboxConfig from "./workbox-config.cjs";
 import { contentSecurityPolicy } from "./contentSecurityPolicy.mjs";
 import { renderFirstFrame, withFirstFrame } from "./firstFrame.mjs";
 import { copyFonts } from "./fonts.mjs";
+import { withStartScripts } from "./startScripts.mjs";
 
 /**
  * The page template's links are relative ("./fonts/…"), which suits the development server.
@@ -25,42 +26,6 @@ export function rebase(html, basePath) {
     /(\b(?:href|src)="|url\(")\.\//g,
     (_, /** @type {string} */ lead) => `${lead}${basePath}/`,
   );
-}
-
-// V8 (Chromium's engine) compiles a script that starts with this comment whole, on a background
-// thread while the script arrives. Without it, each function is compiled on the main thread when it
-// is first called, and nearly all of the start script runs before the first code: its compiling
-// made the page's longest tasks. The chunks loaded later (the dialog's) keep compiling lazily.
-export const COMPILE_HINT = "//# allFunctionsCalledOnLoad\n";
-
-/**
- * The files in `dir` of the scripts that the page `html` loads itself, with `<script src>`: the
- * export's bundles under `_expo/static/js/`, whatever the base path in front of it.
- * @param {string} dir
- * @param {string} html
- */
-export function startScripts(dir, html) {
-  const files = [];
-  for (const [, src] of html.matchAll(/<script\b[^>]*\bsrc="([^"]*)"/g)) {
-    const at = src.indexOf("/_expo/static/js/");
-    if (at < 0 || src.includes(".."))
-      throw new Error(`the page loads a script that is not a bundle: ${src}`);
-    files.push(join(dir, ...src.slice(at + 1).split("/")));
-  }
-  if (files.length === 0) throw new Error("the page loads no script");
-  return files;
-}
-
-/**
- * Puts the compile hint at the top of each of `files` that has none yet.
- * @param {string[]} files
- */
-export async function withCompileHint(files) {
-  for (const file of files) {
-    const text = await readFile(file, "utf8");
-    if (!text.startsWith(COMPILE_HINT))
-      await writeFile(file, COMPILE_HINT + text);
-  }
 }
 
 // Letters, digits and - . _ ~ between slashes: the names go into an attribute and are compared
@@ -130,10 +95,8 @@ export async function buildWebApp(
 ) {
   await copyFonts(dir);
   const page = join(dir, "index.html");
-  const exported = await readFile(page, "utf8");
-  await withCompileHint(startScripts(dir, exported));
   const { html, scripts } = withFirstFrame(
-    exported,
+    await withStartScripts(dir, await readFile(page, "utf8")),
     await renderFirstFrame(dir),
   );
   const ownScriptPaths = await ownScripts(dir, basePath);

@@ -1,20 +1,12 @@
 import assert from "node:assert/strict";
 import { createHash } from "node:crypto";
-import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, test } from "node:test";
 
 import { webBasePath } from "./basePath.js";
-import {
-  COMPILE_HINT,
-  ownScripts,
-  rebase,
-  startScripts,
-  withCompileHint,
-  withPolicy,
-  withScriptList,
-} from "./build.mjs";
+import { ownScripts, rebase, withPolicy, withScriptList } from "./build.mjs";
 import { contentSecurityPolicy } from "./contentSecurityPolicy.mjs";
 
 describe("the base path from WEB_BASE_PATH", () => {
@@ -198,41 +190,5 @@ describe("the list of the build's own scripts", () => {
     );
     assert.doesNotThrow(() => contentSecurityPolicy(html));
     assert.throws(() => withScriptList("<html></html>", []), /<\/head>/);
-  });
-});
-
-describe("the compile hint", () => {
-  test("marks the scripts the page starts with, once, and not the chunks loaded later", async () => {
-    const dir = await mkdtemp(join(tmpdir(), "velnor-hint-"));
-    try {
-      const js = join(dir, "_expo", "static", "js", "web");
-      await mkdir(js, { recursive: true });
-      await writeFile(join(js, "index-0123.js"), "var a=1;");
-      await writeFile(join(js, "surfaces-4567.js"), "var b=2;");
-      const page = `<head><script src="/velnor/_expo/static/js/web/index-0123.js" defer></script></head>`;
-      const files = startScripts(dir, page);
-      assert.deepEqual(files, [join(js, "index-0123.js")]);
-      await withCompileHint(files);
-      await withCompileHint(files);
-      assert.equal(
-        await readFile(join(js, "index-0123.js"), "utf8"),
-        `${COMPILE_HINT}var a=1;`,
-      );
-      assert.equal(
-        await readFile(join(js, "surfaces-4567.js"), "utf8"),
-        "var b=2;",
-      );
-    } finally {
-      await rm(dir, { recursive: true });
-    }
-  });
-
-  test("refuses a page that loads no bundle, or a script from elsewhere", () => {
-    assert.throws(() => startScripts("/x", "<head></head>"), /loads no script/);
-    for (const src of ["/other/a.js", "/_expo/static/js/../../../etc/a.js"])
-      assert.throws(
-        () => startScripts("/x", `<script src="${src}" defer></script>`),
-        /not a bundle/,
-      );
   });
 });
