@@ -14,6 +14,7 @@ import {
   registerPreferenceBackend,
 } from "../prefs/preferences";
 import { secureStoreBackend } from "../prefs/secureStore";
+import * as code from "../code/displayCode";
 import { _MyHomePageState } from "./homeState";
 
 const STEP_START = 1_767_225_600_000; // a multiple of 30 s
@@ -124,6 +125,19 @@ describe("_MyHomePageState", () => {
       "27",
     ]);
     expect(jest.getTimerCount()).toBe(0);
+    // The start hook takes that code as it is and starts the refresh; a restart computes anew.
+    const computed = jest.spyOn(code, "displayCode");
+    state.initState();
+    await settle();
+    expect(computed).not.toHaveBeenCalled();
+    expect(jest.getTimerCount()).toBe(1);
+    state.dispose();
+    jest.setSystemTime(STEP_START + 31_000);
+    state.initState();
+    await settle();
+    expect(computed).toHaveBeenCalledTimes(1);
+    expect(state.currentCode).toBe(expectedCode(KEY, Date.now()));
+    state.dispose();
 
     secureStore.saved.set("otpkey", "not base32 at all");
     registerPreferenceBackend("ios");

@@ -65,6 +65,9 @@ export class _MyHomePageState {
   // Set while the screen is gone: a save that lands then must not start a refresh nobody stops.
   private disposed = false;
   private readonly listeners = new Set<() => void>();
+  // The store whose key the constructor has already shown, for the start hook to take as it is:
+  // the first HMAC runs cold, and once is enough.
+  private shownAtStart: Preferences | null = null;
 
   private readonly env: HomeEnvironment;
 
@@ -76,6 +79,7 @@ export class _MyHomePageState {
     if (!preferences) return;
     try {
       this.showStored(preferences);
+      this.shownAtStart = preferences;
     } catch {
       // The start hook meets the same failure and logs it.
     }
@@ -122,7 +126,13 @@ export class _MyHomePageState {
       const preferences =
         this.env.loadedPreferences() ?? (await this.env.preferences());
       if (run !== this.generation || this.disposed) return;
-      this.showStored(preferences);
+      const shown = this.shownAtStart;
+      this.shownAtStart = null;
+      if (
+        preferences !== shown ||
+        preferences.getString(OTP_KEY) !== this.otpKey
+      )
+        this.showStored(preferences);
       this.stopTimer();
       if (this.otpKey !== "") this.timer = setInterval(this.tick, REFRESH_MS);
     } catch (error) {
