@@ -1,8 +1,6 @@
 import type { ReactElement, ReactNode } from "react";
 import {
   Image,
-  Pressable,
-  type PressableStateCallbackType,
   type TextStyle,
   type ViewStyle,
   StyleSheet,
@@ -11,6 +9,7 @@ import {
   type ImageSourcePropType,
 } from "react-native";
 
+import { FlatButton } from "../platform/FlatButton";
 import { headingLevel } from "../platform/headingLevel";
 import { GEAR, LOGO, WATCH } from "./images";
 import {
@@ -28,9 +27,6 @@ import {
   NAME_SCALE,
   TIME_LEFT_SCALE,
 } from "./sizes";
-
-// React Native Web also reports hovering, which the native type doesn't declare.
-type PressState = PressableStateCallbackType & { hovered?: boolean };
 
 export const BACKGROUND = "#1D51CE";
 const WHITE = "#FFFFFF";
@@ -193,18 +189,15 @@ export function getTopLeft(timeLeft: string, factor = 1) {
 export function getTopRight(onPress: () => void, factor = 1) {
   const { styles } = sized(factor);
   return (
-    <Pressable
+    <FlatButton
       onPress={onPress}
-      style={({ pressed, hovered }: PressState) => [
-        styles.gear,
-        (pressed || hovered) && STATIC.gearActive,
-      ]}
-      accessibilityRole="button"
-      accessibilityLabel="Code eingeben"
+      label="Code eingeben"
       testID="gear-button"
+      style={styles.gear}
+      activeStyle={STATIC.gearActive}
     >
       {picture(GEAR, ICON_SIZE * factor)}
-    </Pressable>
+    </FlatButton>
   );
 }
 
