@@ -1,6 +1,5 @@
 import type { ReactElement, ReactNode } from "react";
 import {
-  Image,
   type TextStyle,
   type ViewStyle,
   StyleSheet,
@@ -11,6 +10,7 @@ import {
 
 import { FlatButton } from "../platform/FlatButton";
 import { headingLevel } from "../platform/headingLevel";
+import { Picture } from "../platform/Picture";
 import { GEAR, LOGO, WATCH } from "./images";
 import {
   BODY_SIZE,
@@ -75,16 +75,7 @@ function textStyle(scale: number, colour: string): TextStyle {
 }
 
 function picture(source: ImageSourcePropType, size: number) {
-  return (
-    <Image
-      source={source}
-      resizeMode="center"
-      style={{ width: size, height: size }}
-      accessibilityIgnoresInvertColors
-      importantForAccessibility="no"
-      aria-hidden
-    />
-  );
+  return <Picture source={source} size={size} />;
 }
 
 /**

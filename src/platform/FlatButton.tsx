@@ -1,6 +1,6 @@
 import { Pressable } from "react-native";
 
-import type { FlatButtonProps } from "./flatButtonProps";
+import type { FlatButtonProps } from "./types";
 
 /** A flat button on a phone: React Native's `Pressable`, washed while pressed. */
 export function FlatButton({

@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 
-import type { FlatButtonProps } from "./flatButtonProps";
+import type { FlatButtonProps } from "./types";
 
 interface PointerLike {
   nativeEvent: { pointerType: string };

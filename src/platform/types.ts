@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import type { StyleProp, ViewStyle } from "react-native";
+import type { ImageSourcePropType, StyleProp, ViewStyle } from "react-native";
 
 /** A flat button: its content on no background of its own. */
 export interface FlatButtonProps {
@@ -11,4 +11,11 @@ export interface FlatButtonProps {
   /** Laid over `style` while the button is hovered or pressed. */
   activeStyle: StyleProp<ViewStyle>;
   children: ReactNode;
+}
+
+/** One of the screen's drawings, decoration only. */
+export interface PictureProps {
+  source: ImageSourcePropType;
+  /** The drawn width and height. */
+  size: number;
 }
