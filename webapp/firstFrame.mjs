@@ -306,13 +306,16 @@ export function withoutStyleAttributes(markups, styles = "") {
 
 /**
  * `markup` with no address on its images, so that the browser fetches none of them for it; they
- * keep their boxes.
+ * keep their boxes. React's server rendering also asks the browser to preload each image that it
+ * renders, in a link of its own: those go too.
  * @param {string} markup
  */
 export function withoutImageAddresses(markup) {
-  return markup.replace(/<img\b[^>]*>/g, (tag) =>
-    tag.replace(/ src(?:set)?="[^"]*"/g, ""),
-  );
+  return markup
+    .replace(/<link\b(?=[^>]* rel="preload")(?=[^>]* as="image")[^>]*>/g, "")
+    .replace(/<img\b[^>]*>/g, (tag) =>
+      tag.replace(/ src(?:set)?="[^"]*"/g, ""),
+    );
 }
 
 /**

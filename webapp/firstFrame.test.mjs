@@ -45,13 +45,16 @@ test("scales every length but 0, in any value", () => {
   );
 });
 
-test("the frame's images keep their boxes but lose their addresses, so that the page fetches none", () => {
+test("the frame's images keep their boxes but lose their addresses and preloads, so that the page fetches none", () => {
   assert.equal(
     withoutImageAddresses(
-      '<div src="x"><img alt="" src="/assets/a.svg" class="c"/>' +
+      '<link rel="preload" as="image" href="/assets/a.svg"/>' +
+        '<link rel="preload" as="font" href="/f.woff2"/>' +
+        '<div src="x"><img alt="" src="/assets/a.svg" class="c"/>' +
         '<img srcset="/a.svg 2x" src="/b.svg" alt=""></div>',
     ),
-    '<div src="x"><img alt="" class="c"/><img alt=""></div>',
+    '<link rel="preload" as="font" href="/f.woff2"/>' +
+      '<div src="x"><img alt="" class="c"/><img alt=""></div>',
   );
 });
 
