@@ -143,6 +143,58 @@ if (!chromiumPath && process.env.CI) {
       });
     });
 
+    test("the gear is a button of the page: washed while hovered or held, focused with a ring, pressed by Enter and by Space", async () => {
+      await withApp(STEP + 1_000, async (app) => {
+        await expectText(app.code, "no config");
+        assert.equal(await app.gear.evaluate((gear) => gear.tagName), "BUTTON");
+        const wash = () =>
+          app.gear.evaluate((gear) => getComputedStyle(gear).backgroundColor);
+        /** @param {boolean} on @param {string} what */
+        const washed = (on, what) =>
+          until(
+            async () =>
+              (await wash()) ===
+              (on ? "rgba(0, 0, 0, 0.12)" : "rgba(0, 0, 0, 0)"),
+            what,
+          );
+        await washed(false, "no wash at rest");
+        await app.gear.hover();
+        await washed(true, "the wash while hovered");
+        await app.page.mouse.move(200, 450);
+        await washed(false, "no wash once the pointer has left");
+
+        // The keyboard reaches the gear, and the browser draws its focus ring.
+        for (let tab = 0; tab < 5; tab++) {
+          if (
+            await app.gear.evaluate((gear) => gear === document.activeElement)
+          )
+            break;
+          await app.page.keyboard.press("Tab");
+        }
+        assert.deepEqual(
+          await app.gear.evaluate((gear) => [
+            gear.matches(":focus-visible"),
+            getComputedStyle(gear).outlineStyle !== "none",
+          ]),
+          [true, true],
+          "the gear has the keyboard's focus and its ring",
+        );
+        await app.page.keyboard.down(" ");
+        await washed(true, "the wash while Space is held");
+        assert.equal(await app.dialog.count(), 0, "Space presses on release");
+        await app.page.keyboard.up(" ");
+        await app.dialog.waitFor({ state: "visible" });
+        await app.cancel.click();
+        await app.closed();
+
+        await app.gear.focus();
+        await app.page.keyboard.press("Enter");
+        await app.dialog.waitFor({ state: "visible" });
+        await app.cancel.click();
+        await app.closed();
+      });
+    });
+
     test("a valid key shows its code at once, counts down, changes with the step and survives a reload", async () => {
       // The reference itself, on RFC 6238's first SHA-1 vector.
       assert.equal(

@@ -103,6 +103,25 @@ describeInBrowser("the first frame in the page", (suite) => {
       opened.check();
     });
 
+  test("the frame fetches none of the drawings, so that its paints wait on nothing but the page, its font and the script", async () => {
+    const early = await openWithoutScripts(suite.browser);
+    try {
+      /** @type {string[]} */
+      const drawings = [];
+      early.page.on("request", (request) => {
+        // The drawings are files of the build's assets (the tab's icon is not one).
+        if (/^\/assets\/.*\.(svg|png)$/.test(new URL(request.url()).pathname))
+          drawings.push(request.url());
+      });
+      await early.page.goto(suite.url);
+      await early.page.waitForLoadState("load");
+      assert.equal(await early.page.locator("#root img").count(), 3);
+      assert.deepEqual(drawings, []);
+    } finally {
+      await early.close();
+    }
+  });
+
   test("the frame never shows what the app then contradicts: a stored key keeps the Loading texts", async () => {
     for (const [stored, frame, app] of [
       [null, "no config", "no config"],

@@ -5,7 +5,9 @@
 //
 // The components are bundled for Node as Metro bundles them for the browser (React Native Web for
 // React Native, the .web variants of the app's modules), and each image gets the address and
-// size that the export's own bundle gives it, so that both frames draw the same files.
+// size that the export's own bundle gives it. The frame's images then lose their address: the
+// page fetches no drawing before the app's script, so a first visit's paints wait on nothing but
+// the page, its font and that script, and the app draws the images when it takes over.
 import { build } from "esbuild";
 import { mkdir, readdir, readFile, rm } from "node:fs/promises";
 import { dirname, join, relative, sep } from "node:path";
@@ -303,6 +305,20 @@ export function withoutStyleAttributes(markups, styles = "") {
 }
 
 /**
+ * `markup` with no address on its images, so that the browser fetches none of them for it; they
+ * keep their boxes. React's server rendering also asks the browser to preload each image that it
+ * renders, in a link of its own: those go too.
+ * @param {string} markup
+ */
+export function withoutImageAddresses(markup) {
+  return markup
+    .replace(/<link\b(?=[^>]* rel="preload")(?=[^>]* as="image")[^>]*>/g, "")
+    .replace(/<img\b[^>]*>/g, (tag) =>
+      tag.replace(/ src(?:set)?="[^"]*"/g, ""),
+    );
+}
+
+/**
  * The script that, before the app's own has arrived, shows the frame for no key when the browser
  * has none stored, as the app itself will. With a key, or when the store can't be read, the page
  * keeps the Loading texts, as the app does until it has a code.
@@ -332,7 +348,10 @@ export function withFirstFrame(html, frame) {
   const {
     markups: [markup, noKey],
     css,
-  } = withoutStyleAttributes([frame.html, frame.noKeyHtml], frame.styles);
+  } = withoutStyleAttributes(
+    [frame.html, frame.noKeyHtml].map(withoutImageAddresses),
+    frame.styles,
+  );
   const script = noKeyScript(frame.storageItem);
   const page = html
     .replace(

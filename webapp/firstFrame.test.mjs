@@ -5,6 +5,7 @@ import {
   noKeyScript,
   scaled,
   withFirstFrame,
+  withoutImageAddresses,
   withoutStyleAttributes,
 } from "./firstFrame.mjs";
 
@@ -44,12 +45,25 @@ test("scales every length but 0, in any value", () => {
   );
 });
 
+test("the frame's images keep their boxes but lose their addresses and preloads, so that the page fetches none", () => {
+  assert.equal(
+    withoutImageAddresses(
+      '<link rel="preload" as="image" href="/assets/a.svg"/>' +
+        '<link rel="preload" as="font" href="/f.woff2"/>' +
+        '<div src="x"><img alt="" src="/assets/a.svg" class="c"/>' +
+        '<img srcset="/a.svg 2x" src="/b.svg" alt=""></div>',
+    ),
+    '<link rel="preload" as="font" href="/f.woff2"/>' +
+      '<div src="x"><img alt="" class="c"/><img alt=""></div>',
+  );
+});
+
 test("the frames go into the page: the Loading one in the root, the one for no key after it with the script that picks it", () => {
   const page =
     '<html><head><title>t</title></head><body><div id="root"></div></body></html>';
   /** @type {import("./firstFrame.mjs").FirstFrame} */
   const frame = {
-    html: '<main style="flex:1">x</main>',
+    html: '<main style="flex:1"><img src="/w.svg" alt=""/>x</main>',
     noKeyHtml: '<main style="flex:1">no config</main>',
     styles: '<style id="react-native-stylesheet">.r{}</style>',
     storageItem: "otpkey",
@@ -62,7 +76,7 @@ test("the frames go into the page: the Loading one in the root, the one for no k
   );
   assert.match(
     html,
-    /<div id="root"><main class="first-frame-0">x<\/main><\/div>\s*<template id="first-frame-no-key"><main class="first-frame-0">no config<\/main><\/template>\s*<script>([^<]*)<\/script>/,
+    /<div id="root"><main class="first-frame-0"><img alt=""\/>x<\/main><\/div>\s*<template id="first-frame-no-key"><main class="first-frame-0">no config<\/main><\/template>\s*<script>([^<]*)<\/script>/,
   );
   assert.deepEqual(scripts, [noKeyScript("otpkey")]);
   assert.ok(html.includes(`<script>${scripts[0]}</script>`));

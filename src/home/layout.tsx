@@ -1,8 +1,5 @@
 import type { ReactElement, ReactNode } from "react";
 import {
-  Image,
-  Pressable,
-  type PressableStateCallbackType,
   type TextStyle,
   type ViewStyle,
   StyleSheet,
@@ -11,7 +8,9 @@ import {
   type ImageSourcePropType,
 } from "react-native";
 
+import { FlatButton } from "../platform/FlatButton";
 import { headingLevel } from "../platform/headingLevel";
+import { Picture } from "../platform/Picture";
 import { GEAR, LOGO, WATCH } from "./images";
 import {
   BODY_SIZE,
@@ -28,9 +27,6 @@ import {
   NAME_SCALE,
   TIME_LEFT_SCALE,
 } from "./sizes";
-
-// React Native Web also reports hovering, which the native type doesn't declare.
-type PressState = PressableStateCallbackType & { hovered?: boolean };
 
 export const BACKGROUND = "#1D51CE";
 const WHITE = "#FFFFFF";
@@ -79,16 +75,7 @@ function textStyle(scale: number, colour: string): TextStyle {
 }
 
 function picture(source: ImageSourcePropType, size: number) {
-  return (
-    <Image
-      source={source}
-      resizeMode="center"
-      style={{ width: size, height: size }}
-      accessibilityIgnoresInvertColors
-      importantForAccessibility="no"
-      aria-hidden
-    />
-  );
+  return <Picture source={source} size={size} />;
 }
 
 /**
@@ -193,18 +180,15 @@ export function getTopLeft(timeLeft: string, factor = 1) {
 export function getTopRight(onPress: () => void, factor = 1) {
   const { styles } = sized(factor);
   return (
-    <Pressable
+    <FlatButton
       onPress={onPress}
-      style={({ pressed, hovered }: PressState) => [
-        styles.gear,
-        (pressed || hovered) && STATIC.gearActive,
-      ]}
-      accessibilityRole="button"
-      accessibilityLabel="Code eingeben"
+      label="Code eingeben"
       testID="gear-button"
+      style={styles.gear}
+      activeStyle={STATIC.gearActive}
     >
       {picture(GEAR, ICON_SIZE * factor)}
-    </Pressable>
+    </FlatButton>
   );
 }
 

@@ -1,0 +1,21 @@
+import type { ReactNode } from "react";
+import type { ImageSourcePropType, StyleProp, ViewStyle } from "react-native";
+
+/** A flat button: its content on no background of its own. */
+export interface FlatButtonProps {
+  onPress: () => void;
+  /** What a screen reader calls the button. */
+  label: string;
+  testID: string;
+  style: StyleProp<ViewStyle>;
+  /** Laid over `style` while the button is hovered or pressed. */
+  activeStyle: StyleProp<ViewStyle>;
+  children: ReactNode;
+}
+
+/** One of the screen's drawings, decoration only. */
+export interface PictureProps {
+  source: ImageSourcePropType;
+  /** The drawn width and height. */
+  size: number;
+}
