@@ -283,9 +283,18 @@ export function withoutStyleAttributes(markups, styles = "") {
     markup.replace(/<[a-z][a-z0-9]*\b[^>]*>/g, (tag) => {
       const style = tag.match(/ style="([^"]*)"/);
       const names = tag.match(/ class="([^"]*)"/)?.[1].split(" ") ?? [];
-      const sized = names
-        .flatMap((name) => library.get(name)?.split(";") ?? [])
-        .filter((declaration) => scaled(declaration) !== declaration);
+      // A class after the first one with a length wins over it in the sheet (a registered
+      // style's over the library's reset, whose font shorthand has a size): it is copied whole.
+      /** @type {string[]} */
+      const sized = [];
+      for (const name of names) {
+        const declarations = library.get(name)?.split(";") ?? [];
+        sized.push(
+          ...(sized.length > 0
+            ? declarations
+            : declarations.filter((d) => scaled(d) !== d)),
+        );
+      }
       if (!style && sized.length === 0) return tag;
       const own = [...sized, ...(style ? [unescape(style[1])] : [])]
         .map(scaled)

@@ -37,6 +37,22 @@ test("style attributes become classes under the root, one per distinct style, wi
   );
 });
 
+test("a class after one whose lengths are copied keeps winning over it: the later classes are copied whole", () => {
+  const u = "var(--first-frame-unit)";
+  const { markups, css } = withoutStyleAttributes(
+    ['<div class="r-c css-t r-f r-s">x</div>'],
+    // A text's reset sets the whole font with a size; its own classes set the family and size.
+    "<style>.r-c{color:red;}\n.css-t{font:14px System;margin:0px;}\n.r-f{font-family:Roboto;}\n.r-s{font-size:84px;}</style>",
+  );
+  assert.deepEqual(markups, [
+    '<div class="r-c css-t r-f r-s first-frame-0">x</div>',
+  ]);
+  assert.equal(
+    css,
+    `#root .first-frame-0{font:calc(14 * ${u}) System;font-family:Roboto;font-size:calc(84 * ${u})}`,
+  );
+});
+
 test("scales every length but 0, in any value", () => {
   const u = "var(--first-frame-unit)";
   assert.equal(

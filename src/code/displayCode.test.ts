@@ -1,4 +1,5 @@
 import {
+  decodeBase32,
   encodeBase32,
   referenceTimeLeft,
   referenceTotp,
@@ -102,6 +103,24 @@ describe("displayCode", () => {
         referenceTotp(key, timeMs).slice(0, 4),
       );
     }
+  });
+
+  it("gives each call its own key's and step's code when calls repeat, switch keys or move on", () => {
+    const start = 1_767_225_600_000;
+    const calls: [string, number][] = [
+      [KEY, start],
+      [KEY, start + 1_000], // the same step again
+      [RFC_KEY, start + 2_000], // another key within that step
+      [KEY, start + 3_000], // back to the first key
+      [KEY, start + 30_000], // the next step
+      [KEY, start - 30_000], // an earlier one
+    ];
+    const codes = calls.map(([key, timeMs]) => displayCode(key, timeMs).code);
+    expect(codes).toEqual(
+      calls.map(([key, timeMs]) =>
+        referenceTotp(decodeBase32(key), timeMs).slice(0, 4),
+      ),
+    );
   });
 
   it("fails on a key that breaks the Base32 rules", () => {

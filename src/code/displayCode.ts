@@ -35,6 +35,9 @@ interface KeyedState {
   mac?: KeyedMac;
   /** A copy of `mac` that each call fills anew and hashes the counter with. */
   work?: KeyedMac;
+  /** The last counter computed with the key, and its six-digit value. */
+  counter?: number;
+  value?: string;
 }
 
 // The refresh asks for the same key every second. From the second call with a key on, its HMAC
@@ -56,8 +59,18 @@ function hmacDigest(keyText: string, message: Uint8Array): Uint8Array {
   return hmac(sha1, key, message);
 }
 
-/** The six-digit TOTP value for a key and a counter, by HMAC-SHA-1 and dynamic truncation. */
+/**
+ * The six-digit TOTP value for a key and a counter, by HMAC-SHA-1 and dynamic truncation. The
+ * refresh asks for the same step thirty times in a row; a repeated key and counter get the value
+ * already computed.
+ */
 function totp(keyText: string, counter: number): string {
+  if (
+    last?.text === keyText &&
+    last.counter === counter &&
+    last.value !== undefined
+  )
+    return last.value;
   const digest = hmacDigest(keyText, counterBytes(counter));
   const offset = digest[19] & 0x0f;
   const value =
@@ -65,7 +78,13 @@ function totp(keyText: string, counter: number): string {
     (digest[offset + 1] << 16) |
     (digest[offset + 2] << 8) |
     digest[offset + 3];
-  return String(value % 10 ** CODE_DIGITS).padStart(CODE_DIGITS, "0");
+  const code = String(value % 10 ** CODE_DIGITS).padStart(CODE_DIGITS, "0");
+  // hmacDigest has just made `last` the state of this key.
+  if (last) {
+    last.counter = counter;
+    last.value = code;
+  }
+  return code;
 }
 
 /**

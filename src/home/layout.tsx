@@ -31,6 +31,12 @@ import {
 export const BACKGROUND = "#1D51CE";
 const WHITE = "#FFFFFF";
 
+const TEXT: TextStyle = {
+  fontWeight: "700",
+  fontFamily: "Roboto",
+  textAlign: "center",
+};
+
 /** "1234" is read out as "1 2 3 4", not as a number in the thousands. */
 function spelled(code: string): string {
   return /^\d+$/.test(code) ? code.split("").join(" ") : code;
@@ -59,16 +65,15 @@ export function getText(
 
 const textStyles = new Map<string, TextStyle>();
 
-// One style object per size and colour, made once: the refresh then hands the renderer the same
-// style every second instead of a new one to resolve.
+// One registered style per size and colour, made once. On the web a registered style is a set of
+// classes; a plain object would be resolved into an inline style again on every refresh.
 function textStyle(scale: number, colour: string): TextStyle {
   const id = `${scale} ${colour}`;
   let style = textStyles.get(id);
   if (!style) {
-    style = StyleSheet.flatten([
-      STATIC.text,
-      { color: colour, fontSize: BODY_SIZE * scale },
-    ]);
+    style = StyleSheet.create({
+      text: { ...TEXT, color: colour, fontSize: BODY_SIZE * scale },
+    }).text;
     textStyles.set(id, style);
   }
   return style;
@@ -224,7 +229,6 @@ export function Layer({
 }
 
 const STATIC = StyleSheet.create({
-  text: { fontWeight: "700", fontFamily: "Roboto", textAlign: "center" },
   center: { height: "100%", alignItems: "center", justifyContent: "center" },
   row: { flexDirection: "row", alignItems: "center" },
   fullWidthEnd: { alignSelf: "stretch", justifyContent: "flex-end" },
