@@ -10,6 +10,7 @@ import {
 
 import { FlatButton } from "../platform/FlatButton";
 import { headingLevel } from "../platform/headingLevel";
+import { LAYER_CONTAINMENT } from "../platform/layerContainment";
 import { Picture } from "../platform/Picture";
 import { GEAR, LOGO, WATCH } from "./images";
 import {
@@ -220,7 +221,7 @@ export function Layer({
 }) {
   return (
     <View
-      style={[StyleSheet.absoluteFill, ALIGNMENTS[align]]}
+      style={[StyleSheet.absoluteFill, STATIC.layer, ALIGNMENTS[align]]}
       pointerEvents="box-none"
     >
       {children}
@@ -229,6 +230,7 @@ export function Layer({
 }
 
 const STATIC = StyleSheet.create({
+  layer: LAYER_CONTAINMENT,
   center: { height: "100%", alignItems: "center", justifyContent: "center" },
   row: { flexDirection: "row", alignItems: "center" },
   fullWidthEnd: { alignSelf: "stretch", justifyContent: "flex-end" },
