@@ -122,6 +122,55 @@ describeInBrowser("the first frame in the page", (suite) => {
     }
   });
 
+  test("a late font: the screen's texts wait for their face, so the app's takeover paints nothing larger than the frame did", async () => {
+    const opened = await openPage(suite.browser);
+    try {
+      // The bold face arrives after the page has been painted, and the app's script after it.
+      /** @param {number} ms */
+      const late =
+        (ms) =>
+        async (/** @type {import("playwright-core").Route} */ route) => {
+          await new Promise((done) => setTimeout(done, ms));
+          await route.continue();
+        };
+      await opened.page.route(/roboto-latin-700-normal\.woff2$/, late(400));
+      await opened.page.route(/_expo\/static\/js\/.*\.js$/, late(1200));
+      await opened.page.addInitScript(() => {
+        /** @type {[string, number][]} */
+        const paints = [];
+        window.__largestPaints = paints;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) {
+            const { element, size } =
+              /** @type {PerformanceEntry & { element: Element | null, size: number }} */ (
+                entry
+              );
+            paints.push([
+              element?.getAttribute("data-testid") ?? element?.tagName ?? "?",
+              size,
+            ]);
+          }
+        }).observe({ type: "largest-contentful-paint", buffered: true });
+      });
+      await opened.page.goto(suite.url);
+      await opened.page.waitForFunction(rendered);
+      await opened.page.evaluate(() => document.fonts.ready);
+      await opened.page.waitForTimeout(300);
+      // Painted first in a stand-in font, the frame's "no config" was smaller than the app's,
+      // which then counted as a new, later largest paint. A drawing may come before it.
+      const paints = await opened.page.evaluate(() => window.__largestPaints);
+      assert.deepEqual(
+        paints.filter(([id]) => id === "current-code").length,
+        1,
+        `largest paints: ${JSON.stringify(paints)}`,
+      );
+      assert.equal(paints.at(-1)?.[0], "current-code");
+    } finally {
+      await opened.close();
+    }
+    opened.check();
+  });
+
   test("the frame never shows what the app then contradicts: a stored key keeps the Loading texts", async () => {
     for (const [stored, frame, app] of [
       [null, "no config", "no config"],

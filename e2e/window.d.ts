@@ -2,5 +2,7 @@
 interface Window {
   firstCodeAt: number;
   __shifts: number[];
+  /** Each largest-paint candidate: the element's test id and the painted size. */
+  __largestPaints: [string, number][];
   __seenByTest?: import("./engines.mjs").Message[];
 }
