@@ -234,6 +234,9 @@ if (!chromiumPath && process.env.CI) {
         await app.ok.click();
         await expectText(app.code, expectedCode(KEY_BYTES, STEP));
         await expectText(app.timeLeft, ":10");
+        const spoken = () =>
+          app.page.getByTestId("countdown").getAttribute("aria-label");
+        assert.equal(await spoken(), "Noch 10 Sekunden");
         assert.equal(await app.stored(), KEY);
 
         await app.page.clock.runFor(1_000);
@@ -244,6 +247,7 @@ if (!chromiumPath && process.env.CI) {
 
         await app.page.clock.runFor(8_000);
         await expectText(app.timeLeft, ":01");
+        assert.equal(await spoken(), "Noch 1 Sekunde");
         await expectText(app.code, expectedCode(KEY_BYTES, STEP));
         await app.page.clock.runFor(1_000);
         await expectText(app.timeLeft, ":30");

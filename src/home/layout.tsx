@@ -3,7 +3,6 @@ import {
   type TextStyle,
   type ViewStyle,
   StyleSheet,
-  Text,
   View,
   type ImageSourcePropType,
 } from "react-native";
@@ -12,6 +11,7 @@ import { FlatButton } from "../platform/FlatButton";
 import { headingLevel } from "../platform/headingLevel";
 import { LAYER_CONTAINMENT } from "../platform/layerContainment";
 import { Picture } from "../platform/Picture";
+import { labelledRow, screenText } from "../platform/screenElements";
 import { GEAR, LOGO, WATCH } from "./images";
 import {
   BODY_SIZE,
@@ -53,15 +53,7 @@ export function getText(
   colour: string = WHITE,
   testID?: string,
 ) {
-  return (
-    <Text
-      testID={testID}
-      allowFontScaling={false}
-      style={textStyle(scale, colour)}
-    >
-      {text}
-    </Text>
-  );
+  return screenText({ text, style: textStyle(scale, colour), testID });
 }
 
 const textStyles = new Map<string, TextStyle>();
@@ -164,22 +156,20 @@ export function getCenter(currentCode: string, factor = 1) {
 export function getTopLeft(timeLeft: string, factor = 1) {
   const { corner, watchIcon } = sized(factor);
   const seconds = Number(timeLeft);
-  return (
-    <View
-      style={corner}
-      testID="countdown"
-      accessible
-      accessibilityRole="text"
-      accessibilityLabel={
-        timeLeft === ""
-          ? ""
-          : `Noch ${seconds} ${seconds === 1 ? "Sekunde" : "Sekunden"}`
-      }
-    >
-      {watchIcon}
-      {getText(`:${timeLeft}`, TIME_LEFT_SCALE * factor, WHITE, "time-left")}
-    </View>
-  );
+  return labelledRow({
+    style: corner,
+    testID: "countdown",
+    label:
+      timeLeft === ""
+        ? ""
+        : `Noch ${seconds} ${seconds === 1 ? "Sekunde" : "Sekunden"}`,
+    children: (
+      <>
+        {watchIcon}
+        {getText(`:${timeLeft}`, TIME_LEFT_SCALE * factor, WHITE, "time-left")}
+      </>
+    ),
+  });
 }
 
 /** The settings button, which opens the key entry dialog. */
