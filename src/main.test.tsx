@@ -5,7 +5,10 @@ import type { ComponentType } from "react";
 import { captureLogs, settle } from "../test/renderApp";
 import { main } from "./main";
 
-jest.mock("expo", () => ({ registerRootComponent: jest.fn() }));
+jest.mock("expo", () => ({
+  ...jest.requireActual("expo"),
+  registerRootComponent: jest.fn(),
+}));
 // A build without the secure store module linked in.
 jest.mock("expo-secure-store", () => ({}));
 

@@ -9,7 +9,7 @@ import { registerPreferenceBackend } from "../src/prefs/preferences";
  * lets the store answer.
  */
 export async function startApp() {
-  registerPreferenceBackend("ios");
+  registerPreferenceBackend();
   const view = render(<MyApp />);
   await settle();
   return view;

@@ -225,7 +225,7 @@ describe("life cycle", () => {
   });
 
   it("starts no refresh for a screen that went away while its save was being written", async () => {
-    registerPreferenceBackend("ios");
+    registerPreferenceBackend();
     const view = render(<MyApp />);
     await settle();
     fireEvent.changeText(await openDialog(), KEY);

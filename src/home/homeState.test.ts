@@ -48,7 +48,7 @@ function expectLogWithout(secret: string) {
 beforeEach(() => {
   jest.useFakeTimers({ now: STEP_START + 3_000 });
   secureStore.reset();
-  registerPreferenceBackend("ios");
+  registerPreferenceBackend();
   jest.spyOn(console, "error").mockImplementation(() => {});
 });
 
@@ -140,7 +140,7 @@ describe("_MyHomePageState", () => {
     state.dispose();
 
     secureStore.saved.set("otpkey", "not base32 at all");
-    registerPreferenceBackend("ios");
+    registerPreferenceBackend();
     await getPreferences();
     const stalled = new _MyHomePageState();
     expect([stalled.currentCode, stalled.timeLeft]).toEqual(["x", ""]);

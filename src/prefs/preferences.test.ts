@@ -18,7 +18,7 @@ afterEach(() => jest.restoreAllMocks());
 describe("preference store", () => {
   it("loads once and serves the same store after", async () => {
     secureStore.saved.set("otpkey", "JBSWY3DPEHPK3PXP");
-    registerPreferenceBackend("ios");
+    registerPreferenceBackend();
     const read = jest.spyOn(secureStore, "getItemAsync");
     const [first, second] = await Promise.all([
       getPreferences(),
@@ -32,7 +32,7 @@ describe("preference store", () => {
   });
 
   it("makes a write visible at once and keeps the old value when it fails", async () => {
-    registerPreferenceBackend("android");
+    registerPreferenceBackend();
     const store = await getPreferences();
     await store.setString("otpkey", "AAAAAAAAAAAAAAAA");
     expect(store.getString("otpkey")).toBe("AAAAAAAAAAAAAAAA");
@@ -51,17 +51,17 @@ describe("preference store", () => {
     };
     const read = jest.spyOn(secureStore, "getItemAsync");
     const write = jest.spyOn(secureStore, "setItemAsync");
-    registerPreferenceBackend("ios");
+    registerPreferenceBackend();
     await (await getPreferences()).setString("otpkey", "JBSWY3DPEHPK3PXP");
     expect(read).toHaveBeenCalledWith("otpkey", onlyHere);
     expect(write).toHaveBeenCalledWith("otpkey", "JBSWY3DPEHPK3PXP", onlyHere);
   });
 
   it("keeps no store from a load that a new registration overtook", async () => {
-    registerPreferenceBackend("ios");
+    registerPreferenceBackend();
     const release = secureStore.holdAll();
     const stale = getPreferences();
-    registerPreferenceBackend("ios");
+    registerPreferenceBackend();
     release();
     await stale;
     expect(loadedPreferences()).toBeNull();
@@ -70,7 +70,7 @@ describe("preference store", () => {
   });
 
   it("tries the load again after it failed", async () => {
-    registerPreferenceBackend("ios");
+    registerPreferenceBackend();
     secureStore.failNext("read", new Error("keystore locked"));
     await expect(getPreferences()).rejects.toThrow("keystore locked");
     await expect(getPreferences()).resolves.toBeDefined();
