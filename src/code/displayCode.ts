@@ -26,52 +26,14 @@ function counterBytes(counter: number): Uint8Array {
   return bytes;
 }
 
-type KeyedMac = ReturnType<typeof hmac.create>;
+// The refresh asks for the same key and time step thirty times in a row: the last value is kept
+// and handed out again, so the key is decoded and hashed once per step.
+let last: { keyText: string; counter: number; code: string } | null = null;
 
-interface KeyedState {
-  text: string;
-  key: Uint8Array;
-  /** The HMAC state after the key, made on the second call with the key. */
-  mac?: KeyedMac;
-  /** A copy of `mac` that each call fills anew and hashes the counter with. */
-  work?: KeyedMac;
-  /** The last counter computed with the key, and its six-digit value. */
-  counter?: number;
-  value?: string;
-}
-
-// The refresh asks for the same key every second. From the second call with a key on, its HMAC
-// state, already keyed, is kept and copied for each counter instead of decoding and hashing the
-// key again; the copy and the digest reuse the same memory every time, so that a refresh leaves
-// nothing behind to collect. A caller that changes keys on every call pays nothing for this.
-let last: KeyedState | null = null;
-const digest = new Uint8Array(20);
-
-function hmacDigest(keyText: string, message: Uint8Array): Uint8Array {
-  if (last?.text === keyText) {
-    last.mac ??= hmac.create(sha1, last.key);
-    last.work = last.mac._cloneInto(last.work);
-    last.work.update(message).digestInto(digest);
-    return digest;
-  }
-  const key = decodeBase32(keyText);
-  last = { text: keyText, key };
-  return hmac(sha1, key, message);
-}
-
-/**
- * The six-digit TOTP value for a key and a counter, by HMAC-SHA-1 and dynamic truncation. The
- * refresh asks for the same step thirty times in a row; a repeated key and counter get the value
- * already computed.
- */
+/** The six-digit TOTP value for a key and a counter, by HMAC-SHA-1 and dynamic truncation. */
 function totp(keyText: string, counter: number): string {
-  if (
-    last?.text === keyText &&
-    last.counter === counter &&
-    last.value !== undefined
-  )
-    return last.value;
-  const digest = hmacDigest(keyText, counterBytes(counter));
+  if (last?.keyText === keyText && last.counter === counter) return last.code;
+  const digest = hmac(sha1, decodeBase32(keyText), counterBytes(counter));
   const offset = digest[19] & 0x0f;
   const value =
     ((digest[offset] & 0x7f) << 24) |
@@ -79,11 +41,7 @@ function totp(keyText: string, counter: number): string {
     (digest[offset + 2] << 8) |
     digest[offset + 3];
   const code = String(value % 10 ** CODE_DIGITS).padStart(CODE_DIGITS, "0");
-  // hmacDigest has just made `last` the state of this key.
-  if (last) {
-    last.counter = counter;
-    last.value = code;
-  }
+  last = { keyText, counter, code };
   return code;
 }
 

@@ -3,6 +3,7 @@ import {
   type TextStyle,
   type ViewStyle,
   StyleSheet,
+  Text,
   View,
   type ImageSourcePropType,
 } from "react-native";
@@ -11,7 +12,6 @@ import { FlatButton } from "../platform/FlatButton";
 import { headingLevel } from "../platform/headingLevel";
 import { LAYER_CONTAINMENT } from "../platform/layerContainment";
 import { Picture } from "../platform/Picture";
-import { labelledRow, screenText } from "../platform/screenElements";
 import { GEAR, LOGO, WATCH } from "./images";
 import {
   BODY_SIZE,
@@ -53,7 +53,15 @@ export function getText(
   colour: string = WHITE,
   testID?: string,
 ) {
-  return screenText({ text, style: textStyle(scale, colour), testID });
+  return (
+    <Text
+      testID={testID}
+      allowFontScaling={false}
+      style={textStyle(scale, colour)}
+    >
+      {text}
+    </Text>
+  );
 }
 
 const textStyles = new Map<string, TextStyle>();
@@ -156,20 +164,23 @@ export function getCenter(currentCode: string, factor = 1) {
 export function getTopLeft(timeLeft: string, factor = 1) {
   const { corner, watchIcon } = sized(factor);
   const seconds = Number(timeLeft);
-  return labelledRow({
-    style: corner,
-    testID: "countdown",
-    label:
-      timeLeft === ""
-        ? ""
-        : `Noch ${seconds} ${seconds === 1 ? "Sekunde" : "Sekunden"}`,
-    children: (
-      <>
-        {watchIcon}
-        {getText(`:${timeLeft}`, TIME_LEFT_SCALE * factor, WHITE, "time-left")}
-      </>
-    ),
-  });
+  // Read as one text, by its label.
+  return (
+    <View
+      style={corner}
+      testID="countdown"
+      accessible
+      accessibilityRole="text"
+      accessibilityLabel={
+        timeLeft === ""
+          ? ""
+          : `Noch ${seconds} ${seconds === 1 ? "Sekunde" : "Sekunden"}`
+      }
+    >
+      {watchIcon}
+      {getText(`:${timeLeft}`, TIME_LEFT_SCALE * factor, WHITE, "time-left")}
+    </View>
+  );
 }
 
 /** The settings button, which opens the key entry dialog. */

@@ -1,5 +1,7 @@
-// The module that carries out `__prefetchImport`, imported here too: Metro adds it to this
-// module's dependencies only after its tree-shaking pass, which fails without it.
+// Expo's prefetch is not public API, but the only way to fetch a lazy chunk without running it, so
+// that the first press of the gear needn't wait for the network; e2e/dialogLoad.test.mjs fails
+// when it stops fetching. Metro adds the module that carries out `__prefetchImport` to this
+// module's dependencies only after its tree-shaking pass, which fails without this import.
 import "expo/internal/async-require-module";
 
 // Metro turns this call into a fetch of the chunk that holds the module, without running it.

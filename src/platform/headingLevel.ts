@@ -1,7 +1,10 @@
+import { Platform } from "react-native";
+
 /**
- * The props that state a heading's level where the platform has levels. Phones have none: their
- * screen readers only know that an element is a heading.
+ * The props that state a heading's level where the platform has levels. React Native Web renders
+ * a heading as an <h1> with role="heading", which audits count as level one only with the level
+ * given as an attribute too (React Native's types lack it). Phones' screen readers have no levels.
  */
-export function headingLevel(_level: 1 | 2): object {
-  return {};
+export function headingLevel(level: 1 | 2): object {
+  return Platform.OS === "web" ? { "aria-level": level } : {};
 }

@@ -1,10 +1,5 @@
 import type { ReactNode } from "react";
-import type {
-  ImageSourcePropType,
-  StyleProp,
-  TextStyle,
-  ViewStyle,
-} from "react-native";
+import type { ImageSourcePropType, StyleProp, ViewStyle } from "react-native";
 
 /** A flat button: its content on no background of its own. */
 export interface FlatButtonProps {
@@ -23,19 +18,4 @@ export interface PictureProps {
   source: ImageSourcePropType;
   /** The drawn width and height. */
   size: number;
-}
-
-/** One line of the screen's text. */
-export interface ScreenTextProps {
-  text: string;
-  style: StyleProp<TextStyle>;
-  testID?: string;
-}
-
-/** A row read out as one text, by its label. */
-export interface LabelledRowProps {
-  label: string;
-  style: StyleProp<ViewStyle>;
-  testID: string;
-  children: ReactNode;
 }
