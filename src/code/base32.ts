@@ -23,9 +23,7 @@ function pad(text: string): string {
  * accepted and stands for an empty key.
  */
 export function isBase32(text: string): boolean {
-  if (text === "") return true;
-  const padded = pad(text);
-  return padded.length % 2 === 0 && ACCEPTED.test(padded);
+  return text === "" || ACCEPTED.test(pad(text));
 }
 
 /**
