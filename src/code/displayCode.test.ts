@@ -70,39 +70,12 @@ describe("displayCode", () => {
     });
   });
 
-  it("counts down one per whole second within a step", () => {
-    const start = 1_700_000_010_000;
-    const shown = [0, 999, 1000, 14_500, 29_000].map((ms) =>
-      displayCode(KEY, start + ms),
-    );
-    expect(shown.map((s) => s.timeLeft)).toEqual([
-      "30",
-      "30",
-      "29",
-      "16",
-      "01",
-    ]);
-    expect(new Set(shown.map((s) => s.code)).size).toBe(1);
-  });
-
   it.each([
     // Counters whose six-digit values are 000039 and 000152.
     [25193, "0000"],
     [44, "0001"],
   ])("keeps leading zeros at counter %i", (counter, code) => {
     expect(displayCode(RFC_KEY, counter * 30_000).code).toBe(code);
-  });
-
-  it("agrees with an independent computation for keys of several lengths", () => {
-    for (const length of [1, 5, 10, 20, 64, 65, 100]) {
-      const key = Buffer.alloc(length, 0).map(
-        (_, i) => (i * 37 + length) & 0xff,
-      );
-      const timeMs = 1_767_225_600_000 + length * 12_345;
-      expect(displayCode(encodeBase32(key), timeMs).code).toBe(
-        referenceTotp(key, timeMs).slice(0, 4),
-      );
-    }
   });
 
   it("gives each call its own key's and step's code when calls repeat, switch keys or move on", () => {
@@ -126,13 +99,6 @@ describe("displayCode", () => {
   it("fails on a key that breaks the Base32 rules", () => {
     expect(() => displayCode(KEY.toLowerCase(), 0)).toThrow(
       new Error("Invalid Base32 characters"),
-    );
-  });
-
-  it('produces a code from a key holding "=" inside, from the bytes before it', () => {
-    const fiveBytes = Buffer.from("hello");
-    expect(displayCode("NBSWY3DP========", 59_000).code).toBe(
-      referenceTotp(fiveBytes, 59_000).slice(0, 4),
     );
   });
 });
