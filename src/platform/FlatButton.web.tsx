@@ -15,8 +15,8 @@ interface KeyLike {
  * A flat button in a browser: React Native Web renders a view with the button role as a real
  * <button>, so the browser itself makes it focusable, draws its focus ring and presses it on a
  * click, a tap, Enter or Space, all as one click. Only the wash while hovered or pressed is
- * tracked here: `Pressable`'s own press handling, which the browser's button makes redundant, was
- * 3.6 KiB (gzipped) of the page's first script.
+ * tracked here, so that `Pressable`'s own press handling, which the browser's button makes
+ * redundant, stays out of the page's first script (what it weighed is in bench/README.md).
  */
 export function FlatButton({
   onPress,
