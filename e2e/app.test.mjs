@@ -258,8 +258,12 @@ if (!chromiumPath && process.env.CI) {
         await expectCurrentCode(app, KEY_BYTES);
         return picture;
       });
-      mkdirSync(dirname(SCREENSHOT), { recursive: true });
-      writeFileSync(SCREENSHOT, screenshot);
+      // The README's picture, only when asked for (`npm run screenshot`), so that a test run
+      // leaves the tree as it found it.
+      if (process.env.VELNOR_SCREENSHOT === "1") {
+        mkdirSync(dirname(SCREENSHOT), { recursive: true });
+        writeFileSync(SCREENSHOT, screenshot);
+      }
     });
 
     test('a wrong key shows "Code ungültig" for 4 s and changes nothing', async () => {
