@@ -9,23 +9,25 @@ import {
   rm,
   writeFile,
 } from "node:fs/promises";
-import { existsSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { generateSW } from "workbox-build";
 
 import { buildWeb, ROOT } from "../support/webBuild.mjs";
+import { isCurrentWebBuild, stampWebBuild } from "../support/webSource.mjs";
 import workboxConfig from "../webapp/workbox-config.cjs";
 
 export const ROOT_BUILD = join(ROOT, "dist", "web");
 
-/** The build for the host's root, made now when `npm run export` hasn't made it. */
+/**
+ * The build for the host's root: `npm run export`'s when it comes from the current source, else
+ * made now.
+ */
 export async function rootBuild() {
-  const page = join(ROOT_BUILD, "index.html");
-  // A build for a sub-path won't do.
-  const forRoot =
-    existsSync(page) && (await readFile(page, "utf8")).includes('src="/_expo/');
-  if (!forRoot) await buildWeb(ROOT_BUILD);
+  if (!(await isCurrentWebBuild(ROOT_BUILD, ""))) {
+    await buildWeb(ROOT_BUILD);
+    await stampWebBuild(ROOT_BUILD, "");
+  }
   return ROOT_BUILD;
 }
 

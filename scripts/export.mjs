@@ -8,6 +8,7 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 
 import { buildWeb } from "../support/webBuild.mjs";
+import { stampWebBuild } from "../support/webSource.mjs";
 import { webBasePath } from "../webapp/basePath.js";
 import { runExpo } from "./runExpo.mjs";
 
@@ -27,7 +28,10 @@ const base = webBasePath(process.env.WEB_BASE_PATH);
 /** @param {string} platform */
 const run = (platform) =>
   platform === "web"
-    ? buildWeb("dist/web", base)
+    ? buildWeb("dist/web", base).then(async (report) => {
+        await stampWebBuild("dist/web", base);
+        return report;
+      })
     : runExpo([
         "export",
         "--platform",
