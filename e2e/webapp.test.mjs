@@ -131,8 +131,17 @@ if (!chromiumPath) {
             themeColor: /** @type {HTMLMetaElement | null} */ (
               document.querySelector('meta[name="theme-color"]')
             )?.content,
+            tabIcons: [
+              ...document.querySelectorAll(
+                /** @type {"link"} */ ('link[rel~="icon"]'),
+              ),
+            ].map((link) => link.href),
             lang: document.documentElement.lang,
           }));
+          // One tab icon, the small PNG: not the export's favicon.ico, five times its size.
+          assert.deepEqual(head.tabIcons, [
+            `${server.url}icons/favicon-48.png`,
+          ]);
           assert.equal(head.manifest, `${server.url}manifest.webmanifest`);
           assert.equal(head.themeColor, "#1D51CE");
           const manifest = await (await fetch(head.manifest)).json();

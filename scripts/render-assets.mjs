@@ -41,15 +41,6 @@ const TARGETS = [
     span: 0.56,
   },
   { source: "velnor_time_logo.svg", output: "splash-icon.png", size: 512 },
-  // Browser tab: a rounded blue tile, so the white face also shows on light tab bars.
-  {
-    source: "velnor_time_logo.svg",
-    output: "favicon.png",
-    size: 48,
-    span: 0.84,
-    background: BLUE,
-    radius: 0.22,
-  },
   // The installed web app's icons: full-bleed tiles like the launcher icon, which the browser or
   // the home screen rounds itself.
   ...[192, 512].map((size) => ({
@@ -68,8 +59,7 @@ const TARGETS = [
     span: 0.5,
     background: BLUE,
   },
-  // The browser tab's icon for the web app, as the favicon above: the page links it, so the
-  // browser doesn't fetch the export's uncompressed favicon.ico, five times larger, at start.
+  // The browser tab's icon: a rounded blue tile, so the white face also shows on light tab bars.
   {
     source: "velnor_time_logo.svg",
     output: "../public/icons/favicon-48.png",
