@@ -1,11 +1,17 @@
 import { Text, View } from "react-native";
 
+import { language } from "./language";
 import type { LabelledRowProps, ScreenTextProps } from "./types";
 
 /** One line of the screen's text, at its own size whatever the system's font scale. */
-export function screenText({ text, style, testID }: ScreenTextProps) {
+export function screenText({ text, style, testID, lang }: ScreenTextProps) {
   return (
-    <Text testID={testID} allowFontScaling={false} style={style}>
+    <Text
+      testID={testID}
+      allowFontScaling={false}
+      style={style}
+      {...(lang && language(lang))}
+    >
       {text}
     </Text>
   );

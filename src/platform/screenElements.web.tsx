@@ -10,10 +10,10 @@ import type { LabelledRowProps, ScreenTextProps } from "./types";
 // again: the countdown renders once a second, and those were a third of the script of a refresh.
 
 /** One line of the screen's text. */
-export function screenText({ text, style, testID }: ScreenTextProps) {
+export function screenText({ text, style, testID, lang }: ScreenTextProps) {
   return createElement(
     "div",
-    { ...resolved(TEXT, style), "data-testid": testID },
+    { ...resolved(TEXT, style), "data-testid": testID, lang },
     text,
   );
 }

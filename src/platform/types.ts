@@ -30,6 +30,8 @@ export interface ScreenTextProps {
   text: string;
   style: StyleProp<TextStyle>;
   testID?: string;
+  /** The text's language, where it is not that of the screen around it. */
+  lang?: string;
 }
 
 /** A row read out as one text, by its label. */
