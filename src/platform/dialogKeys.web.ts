@@ -36,7 +36,8 @@ export function useDialogKeys(
         cancel.current();
         return;
       }
-      if (event.key !== "Tab" || !dialog) return;
+      // WebKitGTK names the key Shift+Tab gives by its own keysym, not "Tab".
+      if ((event.key !== "Tab" && event.code !== "Tab") || !dialog) return;
       const all = stops();
       const first = all[0];
       const last = all[all.length - 1];
