@@ -326,6 +326,39 @@ if (!chromiumPath && process.env.CI) {
       });
     });
 
+    test('a closing dialog takes no press: OK\'s place tapped right after "Abbrechen", Escape or the backdrop stores nothing', async () => {
+      await withApp(STEP + 1_000, async (app) => {
+        await expectText(app.code, "no config");
+        /** @type {[string, () => Promise<void>][]} */
+        const closers = [
+          ['"Abbrechen"', () => app.cancel.click()],
+          ["Escape", () => app.page.keyboard.press("Escape")],
+          ["a tap on the backdrop", () => app.page.mouse.click(200, 60)],
+        ];
+        for (const [name, close] of closers) {
+          await app.openDialog();
+          await app.input.fill(KEY);
+          // Let the fade-in end, so that OK stands where a user sees it.
+          await app.page.waitForTimeout(300);
+          const ok = await app.ok.boundingBox();
+          assert.ok(ok, "OK is on the screen");
+          await close();
+          // As a quick double tap does: well inside the 220 ms of the fade.
+          await app.page.mouse.click(ok.x + ok.width / 2, ok.y + ok.height / 2);
+          await app.page.keyboard.press("Enter");
+          await app.closed();
+          await app.page.waitForTimeout(300);
+          assert.equal(await app.stored(), null, `${name}: nothing stored`);
+          await expectText(app.code, "no config");
+          assert.equal(await app.snackBar.count(), 0, `${name}: no message`);
+          await app.openDialog();
+          assert.equal(await app.input.inputValue(), KEY, `${name}: text kept`);
+          await app.cancel.click();
+          await app.closed();
+        }
+      });
+    });
+
     test('"Abbrechen" closes the dialog and keeps the typed text for next time', async () => {
       await withApp(STEP + 1_000, async (app) => {
         await expectText(app.code, "no config");
