@@ -359,6 +359,47 @@ if (!chromiumPath && process.env.CI) {
       });
     });
 
+    test("a saved key asks the browser once to keep the site's storage, with nothing on screen, and a browser without the call saves all the same", async () => {
+      for (const withCall of [true, false]) {
+        await withApp(STEP + 1_000, async (app) => {
+          await app.page.evaluate((keep) => {
+            const manager = /** @type {Record<string, unknown>} */ (
+              /** @type {unknown} */ (navigator.storage)
+            );
+            const asked = { count: 0 };
+            Object.assign(window, { asked });
+            Object.defineProperty(manager, "persist", {
+              configurable: true,
+              value: keep
+                ? async () => {
+                    asked.count++;
+                    return false;
+                  }
+                : undefined,
+            });
+          }, withCall);
+          const asked = () =>
+            app.page.evaluate(
+              () =>
+                /** @type {{ asked: { count: number } }} */ (
+                  /** @type {unknown} */ (window)
+                ).asked.count,
+            );
+          await expectText(app.code, "no config");
+          for (const key of [OTHER_KEY, KEY]) {
+            await app.openDialog();
+            await app.input.fill(key);
+            await app.ok.click();
+            await app.closed();
+            assert.equal(await app.stored(), key);
+          }
+          await expectCurrentCode(app, KEY_BYTES);
+          assert.equal(await asked(), withCall ? 1 : 0);
+          assert.equal(await app.snackBar.count(), 0);
+        });
+      }
+    });
+
     test('"Abbrechen" closes the dialog and keeps the typed text for next time', async () => {
       await withApp(STEP + 1_000, async (app) => {
         await expectText(app.code, "no config");

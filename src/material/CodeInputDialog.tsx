@@ -78,6 +78,11 @@ export default function CodeInputDialog({
         aria-modal={visible || undefined}
         aria-label={visible ? TITLE : undefined}
         {...language("de")}
+        // As the Material library's own modal: VoiceOver keeps to the dialog and closes it with
+        // its escape gesture, and TalkBack announces it as it appears.
+        accessibilityViewIsModal={visible}
+        accessibilityLiveRegion="polite"
+        onAccessibilityEscape={cancel}
         testID="code-dialog-frame"
       >
         {shown && (
