@@ -65,7 +65,7 @@ export default function CodeInputDialog({
   };
   const cancel = whileOpen(onCancel);
   const confirm = whileOpen(onConfirm);
-  const sizes = sizesFor(window.width, window.height);
+  const sizes = sizesFor(window.width, window.height, window.fontScale);
   const passThrough = visible ? "box-none" : "none";
 
   return (
@@ -185,9 +185,10 @@ function useFade(visible: boolean, durationMs: number) {
 /**
  * The dialog's margins and sizes for a window: the Material dialog's own in a phone's window, and
  * closer to the edges in a narrow or short one, so that the title breaks only between its words,
- * the buttons stay inside the card and the field shows a whole key.
+ * the buttons stay inside the card and the field shows a whole key. A phone draws the field's text
+ * `fontScale` times larger (its text size setting; 1 in a browser, where zoom narrows the window).
  */
-function sizesFor(width: number, height: number) {
+function sizesFor(width: number, height: number, fontScale: number) {
   const narrow = width < NARROW_WINDOW;
   const compact = narrow || height < SHORT_WINDOW;
   const cardMargin = narrow ? 4 : 26;
@@ -201,7 +202,7 @@ function sizesFor(width: number, height: number) {
       1,
       Math.min(
         FIELD_FONT_SIZE,
-        Math.floor(keyWidth / KEY_LENGTH / KEY_CHAR_EM),
+        Math.floor(keyWidth / KEY_LENGTH / KEY_CHAR_EM / fontScale),
       ),
     ),
     title: compact
