@@ -330,6 +330,80 @@ if (!chromiumPath && process.env.CI) {
       });
     });
 
+    test('a closing dialog takes no press: OK\'s place tapped right after "Abbrechen", Escape or the backdrop stores nothing', async () => {
+      await withApp(STEP + 1_000, async (app) => {
+        await expectText(app.code, "no config");
+        /** @type {[string, () => Promise<void>][]} */
+        const closers = [
+          ['"Abbrechen"', () => app.cancel.click()],
+          ["Escape", () => app.page.keyboard.press("Escape")],
+          ["a tap on the backdrop", () => app.page.mouse.click(200, 60)],
+        ];
+        for (const [name, close] of closers) {
+          await app.openDialog();
+          await app.input.fill(KEY);
+          // Let the fade-in end, so that OK stands where a user sees it.
+          await app.page.waitForTimeout(300);
+          const ok = await app.ok.boundingBox();
+          assert.ok(ok, "OK is on the screen");
+          await close();
+          // As a quick double tap does: well inside the 220 ms of the fade.
+          await app.page.mouse.click(ok.x + ok.width / 2, ok.y + ok.height / 2);
+          await app.page.keyboard.press("Enter");
+          await app.closed();
+          await app.page.waitForTimeout(300);
+          assert.equal(await app.stored(), null, `${name}: nothing stored`);
+          await expectText(app.code, "no config");
+          assert.equal(await app.snackBar.count(), 0, `${name}: no message`);
+          await app.openDialog();
+          assert.equal(await app.input.inputValue(), KEY, `${name}: text kept`);
+          await app.cancel.click();
+          await app.closed();
+        }
+      });
+    });
+
+    test("a saved key asks the browser once to keep the site's storage, with nothing on screen, and a browser without the call saves all the same", async () => {
+      for (const withCall of [true, false]) {
+        await withApp(STEP + 1_000, async (app) => {
+          await app.page.evaluate((keep) => {
+            const manager = /** @type {Record<string, unknown>} */ (
+              /** @type {unknown} */ (navigator.storage)
+            );
+            const asked = { count: 0 };
+            Object.assign(window, { asked });
+            Object.defineProperty(manager, "persist", {
+              configurable: true,
+              value: keep
+                ? async () => {
+                    asked.count++;
+                    return false;
+                  }
+                : undefined,
+            });
+          }, withCall);
+          const asked = () =>
+            app.page.evaluate(
+              () =>
+                /** @type {{ asked: { count: number } }} */ (
+                  /** @type {unknown} */ (window)
+                ).asked.count,
+            );
+          await expectText(app.code, "no config");
+          for (const key of [OTHER_KEY, KEY]) {
+            await app.openDialog();
+            await app.input.fill(key);
+            await app.ok.click();
+            await app.closed();
+            assert.equal(await app.stored(), key);
+          }
+          await expectCurrentCode(app, KEY_BYTES);
+          assert.equal(await asked(), withCall ? 1 : 0);
+          assert.equal(await app.snackBar.count(), 0);
+        });
+      }
+    });
+
     test('"Abbrechen" closes the dialog and keeps the typed text for next time', async () => {
       await withApp(STEP + 1_000, async (app) => {
         await expectText(app.code, "no config");

@@ -6,6 +6,7 @@ import assert from "node:assert/strict";
 import { findChromium, launchChromium } from "../support/browsers/chromium.mjs";
 import { findFirefox, launchFirefox } from "../support/browsers/firefox.mjs";
 import { findWebKit, launchWebKit } from "../support/browsers/webkit.mjs";
+import { Key } from "selenium-webdriver";
 /** @import { WebKitPrograms } from "../support/browsers/webkit.mjs" */
 
 /** @param {string} testID */
@@ -35,10 +36,15 @@ const kindOf = (type) => KINDS[type] ?? type;
  * @property {<A, R>(fn: (arg: A) => R, arg?: A) => Promise<Awaited<R>>} evaluate
  * @property {(testID: string) => Promise<void>} click
  * @property {(testID: string, text: string) => Promise<void>} keys
+ * @property {(key: Key, shift?: boolean) => Promise<void>} pressKey
  * @property {(width: number, height: number) => Promise<void>} setInnerSize
+ * @property {() => Promise<DrivenPage>} openWindow another window of the same profile, which
+ *   shares this one's storage
  * @property {() => Promise<Message[]>} messages
  * @property {() => Promise<void>} close
  */
+
+/** @typedef {"Tab" | "Escape" | "Enter"} Key */
 
 /**
  * A started engine: `open()` opens a page in a fresh profile or context.
@@ -104,41 +110,49 @@ function recordConsole() {
  */
 async function chromiumEngine() {
   const browser = await launchChromium();
+  /**
+   * @param {import("playwright-core").BrowserContext} context
+   * @param {boolean} own whether closing the page closes its context
+   * @returns {Promise<DrivenPage>}
+   */
+  async function pageIn(context, own) {
+    const page = await context.newPage();
+    /** @type {Message[]} */
+    const messages = [];
+    page.on("console", (message) =>
+      messages.push({ kind: kindOf(message.type()), text: message.text() }),
+    );
+    page.on("pageerror", (error) =>
+      messages.push({
+        kind: "pageerror",
+        text: String(error.stack ?? error),
+      }),
+    );
+    return {
+      goto: (url) => page.goto(url).then(() => {}),
+      reload: () => page.reload().then(() => {}),
+      evaluate: (fn, arg) =>
+        // Playwright passes `arg` on as it is (a JSON value here) and awaits what `fn` returns.
+        page.evaluate(
+          /** @type {(arg: unknown) => Awaited<ReturnType<typeof fn>>} */ (fn),
+          arg,
+        ),
+      click: (testID) => page.locator(byTestId(testID)).click(),
+      keys: (testID, text) =>
+        page.locator(byTestId(testID)).pressSequentially(text),
+      pressKey: (key, shift) =>
+        page.keyboard.press(shift ? `Shift+${key}` : key),
+      setInnerSize: (width, height) => page.setViewportSize({ width, height }),
+      openWindow: () => pageIn(context, false),
+      messages: async () => messages,
+      close: () => (own ? context.close() : page.close()),
+    };
+  }
   return {
     async open() {
       const context = await browser.newContext();
       context.setDefaultTimeout(10_000);
-      const page = await context.newPage();
-      /** @type {Message[]} */
-      const messages = [];
-      page.on("console", (message) =>
-        messages.push({ kind: kindOf(message.type()), text: message.text() }),
-      );
-      page.on("pageerror", (error) =>
-        messages.push({
-          kind: "pageerror",
-          text: String(error.stack ?? error),
-        }),
-      );
-      return {
-        goto: (url) => page.goto(url).then(() => {}),
-        reload: () => page.reload().then(() => {}),
-        evaluate: (fn, arg) =>
-          // Playwright passes `arg` on as it is (a JSON value here) and awaits what `fn` returns.
-          page.evaluate(
-            /** @type {(arg: unknown) => Awaited<ReturnType<typeof fn>>} */ (
-              fn
-            ),
-            arg,
-          ),
-        click: (testID) => page.locator(byTestId(testID)).click(),
-        keys: (testID, text) =>
-          page.locator(byTestId(testID)).pressSequentially(text),
-        setInnerSize: (width, height) =>
-          page.setViewportSize({ width, height }),
-        messages: async () => messages,
-        close: () => context.close(),
-      };
+      return pageIn(context, true);
     },
     close: () => browser.close(),
   };
@@ -151,38 +165,51 @@ async function chromiumEngine() {
 async function firefoxEngine() {
   // An engine is started only once `missing()` has found what it needs.
   const browser = await launchFirefox(/** @type {string} */ (findFirefox()));
+  /**
+   * @param {import("puppeteer-core").BrowserContext} context
+   * @param {boolean} own whether closing the page closes its context
+   * @returns {Promise<DrivenPage>}
+   */
+  async function pageIn(context, own) {
+    const page = await context.newPage();
+    page.setDefaultTimeout(10_000);
+    /** @type {Message[]} */
+    const messages = [];
+    page.on("console", (message) =>
+      messages.push({ kind: kindOf(message.type()), text: message.text() }),
+    );
+    page.on("pageerror", (error) =>
+      messages.push({
+        kind: "pageerror",
+        // Over BiDi, Puppeteer makes an Error of every uncaught error the log reports.
+        text: String(/** @type {Error} */ (error).stack ?? error),
+      }),
+    );
+    return {
+      goto: (url) => page.goto(url).then(() => {}),
+      reload: () => page.reload().then(() => {}),
+      evaluate: (fn, arg) =>
+        // Puppeteer hands the page `arg` as it is (a JSON value here).
+        page.evaluate(
+          /** @type {(arg: unknown) => ReturnType<typeof fn>} */ (fn),
+          arg,
+        ),
+      click: (testID) => page.click(byTestId(testID)),
+      keys: (testID, text) => page.type(byTestId(testID), text),
+      async pressKey(key, shift) {
+        if (shift) await page.keyboard.down("Shift");
+        await page.keyboard.press(key);
+        if (shift) await page.keyboard.up("Shift");
+      },
+      setInnerSize: (width, height) => page.setViewport({ width, height }),
+      openWindow: () => pageIn(context, false),
+      messages: async () => messages,
+      close: () => (own ? context.close() : page.close()),
+    };
+  }
   return {
     async open() {
-      const context = await browser.createBrowserContext();
-      const page = await context.newPage();
-      page.setDefaultTimeout(10_000);
-      /** @type {Message[]} */
-      const messages = [];
-      page.on("console", (message) =>
-        messages.push({ kind: kindOf(message.type()), text: message.text() }),
-      );
-      page.on("pageerror", (error) =>
-        messages.push({
-          kind: "pageerror",
-          // Over BiDi, Puppeteer makes an Error of every uncaught error the log reports.
-          text: String(/** @type {Error} */ (error).stack ?? error),
-        }),
-      );
-      return {
-        goto: (url) => page.goto(url).then(() => {}),
-        reload: () => page.reload().then(() => {}),
-        evaluate: (fn, arg) =>
-          // Puppeteer hands the page `arg` as it is (a JSON value here).
-          page.evaluate(
-            /** @type {(arg: unknown) => ReturnType<typeof fn>} */ (fn),
-            arg,
-          ),
-        click: (testID) => page.click(byTestId(testID)),
-        keys: (testID, text) => page.type(byTestId(testID), text),
-        setInnerSize: (width, height) => page.setViewport({ width, height }),
-        messages: async () => messages,
-        close: () => context.close(),
-      };
+      return pageIn(await browser.createBrowserContext(), true);
     },
     close: () => browser.close(),
   };
@@ -197,58 +224,96 @@ async function webkitEngine() {
   const webkit = await launchWebKit(
     /** @type {WebKitPrograms} */ (findWebKit()),
   );
+  /** @type {Record<Key, string>} */
+  const KEYS = { Tab: Key.TAB, Escape: Key.ESCAPE, Enter: Key.ENTER };
+  /**
+   * One window of a session. WebDriver talks to one window at a time, so every call first
+   * switches to this one.
+   * @param {import("selenium-webdriver").WebDriver} driver
+   * @param {string} handle
+   * @param {boolean} own whether closing the window ends the session
+   * @returns {DrivenPage}
+   */
+  function windowPage(driver, handle, own) {
+    /** @type {Message[]} */
+    const messages = [];
+    const here = () => driver.switchTo().window(handle);
+    /** @type {DrivenPage["evaluate"]} */
+    const evaluate = (fn, arg) =>
+      here().then(() =>
+        driver.executeScript(`return (${fn}).apply(null, arguments)`, arg),
+      );
+    // What the page recorded since it loaded, before a navigation takes it away.
+    async function collect() {
+      const seen = await evaluate(() =>
+        (window.__seenByTest ?? []).splice(0),
+      ).catch(() => []);
+      messages.push(...seen);
+    }
+    const loaded = () => evaluate(recordConsole);
+    /** @param {string} testID */
+    const element = async (testID) => {
+      await here();
+      return driver.findElement({ css: byTestId(testID) });
+    };
+    return {
+      async goto(url) {
+        await collect();
+        await here();
+        await driver.get(url);
+        await loaded();
+      },
+      async reload() {
+        await collect();
+        await here();
+        await driver.navigate().refresh();
+        await loaded();
+      },
+      evaluate,
+      click: async (testID) => (await element(testID)).click(),
+      keys: async (testID, text) => (await element(testID)).sendKeys(text),
+      async pressKey(key, shift) {
+        await here();
+        const actions = driver.actions();
+        await (
+          shift
+            ? actions.keyDown(Key.SHIFT).sendKeys(KEYS[key]).keyUp(Key.SHIFT)
+            : actions.sendKeys(KEYS[key])
+        ).perform();
+      },
+      // The window's size includes whatever frame it has: size it, then correct by the page's.
+      async setInnerSize(width, height) {
+        await here();
+        const window = driver.manage().window();
+        await window.setRect({ width, height });
+        const inner = await evaluate(() => [innerWidth, innerHeight]);
+        const outer = await window.getRect();
+        await window.setRect({
+          width: outer.width + width - inner[0],
+          height: outer.height + height - inner[1],
+        });
+      },
+      async openWindow() {
+        await here();
+        await driver.switchTo().newWindow("window");
+        return windowPage(driver, await driver.getWindowHandle(), false);
+      },
+      async messages() {
+        await collect();
+        return messages;
+      },
+      async close() {
+        await collect();
+        if (own) return driver.quit();
+        await here();
+        await driver.close();
+      },
+    };
+  }
   return {
     async open() {
       const driver = await webkit.session();
-      /** @type {Message[]} */
-      const messages = [];
-      /** @type {DrivenPage["evaluate"]} */
-      const evaluate = (fn, arg) =>
-        driver.executeScript(`return (${fn}).apply(null, arguments)`, arg);
-      // What the page recorded since it loaded, before a navigation takes it away.
-      async function collect() {
-        const seen = await evaluate(() =>
-          (window.__seenByTest ?? []).splice(0),
-        ).catch(() => []);
-        messages.push(...seen);
-      }
-      const loaded = () => evaluate(recordConsole);
-      /** @param {string} testID */
-      const element = (testID) => driver.findElement({ css: byTestId(testID) });
-      return {
-        async goto(url) {
-          await collect();
-          await driver.get(url);
-          await loaded();
-        },
-        async reload() {
-          await collect();
-          await driver.navigate().refresh();
-          await loaded();
-        },
-        evaluate,
-        click: async (testID) => (await element(testID)).click(),
-        keys: async (testID, text) => (await element(testID)).sendKeys(text),
-        // The window's size includes whatever frame it has: size it, then correct by the page's.
-        async setInnerSize(width, height) {
-          const window = driver.manage().window();
-          await window.setRect({ width, height });
-          const inner = await evaluate(() => [innerWidth, innerHeight]);
-          const outer = await window.getRect();
-          await window.setRect({
-            width: outer.width + width - inner[0],
-            height: outer.height + height - inner[1],
-          });
-        },
-        async messages() {
-          await collect();
-          return messages;
-        },
-        async close() {
-          await collect();
-          await driver.quit();
-        },
-      };
+      return windowPage(driver, await driver.getWindowHandle(), true);
     },
     close: () => webkit.close(),
   };
@@ -337,6 +402,11 @@ export function enginePage(driven, { secrets = [] } = {}) {
       driven.evaluate(
         (selector) => document.querySelector(selector)?.textContent ?? null,
         byTestId(testID),
+      ),
+    /** The testID of the element that has the keyboard's focus, or null for none. */
+    focused: () =>
+      driven.evaluate(
+        () => document.activeElement?.getAttribute("data-testid") ?? null,
       ),
     /**
      * Whether the element with `testID` is there and takes up room on the screen.

@@ -1,5 +1,6 @@
 // The page's structure as assistive technology and audits see it: one main region holding the whole
-// screen, the code block as its level-one heading, the key dialog a labelled dialog, and nothing
+// screen, the code block as its level-one heading, the key dialog a labelled dialog, every German
+// text marked German on an en-US page (but for "no config", which is English), and nothing
 // that axe-core (the engine behind most accessibility audits) reports, best practices included.
 // Chromium only: the audit runs through axe-core's Playwright binding.
 import assert from "node:assert/strict";
@@ -29,7 +30,8 @@ async function openDialog(page) {
 }
 
 const STATES = [
-  { name: "without a key", key: null, heading: "Zeit-Code no config" },
+  // Read as it stands, so that the English "no config" keeps its own language.
+  { name: "without a key", key: null, heading: "no config Zeit-Code" },
   { name: "with a key", key: KEY, heading: `Zeit-Code ${DIGITS}` },
   {
     name: "with the dialog open",
@@ -54,7 +56,7 @@ const STATES = [
 
 describeInBrowser("landmarks and audits", (suite) => {
   for (const state of STATES)
-    test(`${state.name}: one main region holds it all, the code is the heading, axe finds nothing`, async () => {
+    test(`${state.name}: one main region holds it all, the code is the heading, each text is marked in its language, axe finds nothing`, async () => {
       const opened = await openPage(suite.browser, { secrets: [KEY] });
       const { page } = opened;
       try {
@@ -93,6 +95,30 @@ describeInBrowser("landmarks and audits", (suite) => {
             .map((el) => el.outerHTML.slice(0, 120)),
         );
         assert.deepEqual(outside, [], "everything drawn lies in main");
+        // The page is en-US; each of its texts is marked German, but for "no config".
+        const languages = await page.evaluate(() => [
+          document.documentElement.lang,
+          ...[...document.body.querySelectorAll("*")]
+            .filter(
+              (el) =>
+                [...el.childNodes].some(
+                  (node) =>
+                    node.nodeType === Node.TEXT_NODE &&
+                    node.textContent?.trim(),
+                ) || el.hasAttribute("aria-label"),
+            )
+            .filter((el) => !el.closest("[aria-hidden=true], script, noscript"))
+            .map(
+              (el) =>
+                `${el.getAttribute("aria-label") ?? el.textContent}: ${el.closest("[lang]")?.getAttribute("lang")}`,
+            ),
+        ]);
+        assert.equal(languages[0], "en-US");
+        assert.deepEqual(
+          languages.slice(1).filter((text) => !/: de$/.test(text)),
+          state.key ? [] : ["no config: en-US"],
+          `languages: ${languages.join(", ")}`,
+        );
         const { violations } = await new AxeBuilder({ page }).analyze();
         assert.deepEqual(
           violations.map((v) => `${v.id}: ${v.help}`),

@@ -199,6 +199,126 @@ export function mainPathsIn(name) {
       });
     });
 
+    test("by keyboard alone: the dialog opens in its field, Tab and Shift+Tab go round it, Escape closes it keeping the text, and the focus is back on the gear", async () => {
+      await withPage(async (page) => {
+        await page.goto(server.url);
+        await page.expectText("current-code", "no config");
+        for (let tab = 0; tab < 5; tab++) {
+          if ((await page.focused()) === "gear-button") break;
+          await page.pressKey("Tab");
+        }
+        assert.equal(await page.focused(), "gear-button");
+
+        /** Opens the dialog from the gear by Enter and waits for its field to have the focus. */
+        const openByKeyboard = async () => {
+          await page.pressKey("Enter");
+          await page.until(
+            async () => (await page.focused()) === "code-input",
+            "the field to have the focus",
+          );
+        };
+        /** @param {boolean} shift */
+        const round = async (shift) => {
+          const seen = [];
+          for (let tab = 0; tab < 4; tab++) {
+            await page.pressKey("Tab", shift);
+            seen.push(await page.focused());
+          }
+          return seen;
+        };
+
+        await openByKeyboard();
+        await page.type("code-input", KEY);
+        assert.deepEqual(await round(false), [
+          "cancel-button",
+          "ok-button",
+          "code-input",
+          "cancel-button",
+        ]);
+        assert.deepEqual(await round(true), [
+          "code-input",
+          "ok-button",
+          "cancel-button",
+          "code-input",
+        ]);
+        // The backdrop closes the dialog on a tap, but is no control of its own.
+        assert.deepEqual(
+          await page.evaluate(() => {
+            const backdrop = document.querySelector(
+              '[data-testid="code-dialog-backdrop"]',
+            );
+            return [
+              backdrop?.getAttribute("aria-hidden"),
+              backdrop?.getAttribute("tabindex") ?? null,
+              backdrop?.getAttribute("role") ?? null,
+            ];
+          }),
+          ["true", null, null],
+        );
+
+        await page.pressKey("Escape");
+        await dialogClosed(page);
+        assert.equal(await page.focused(), "gear-button");
+        assert.equal(await stored(page), null);
+        await page.expectText("current-code", "no config");
+
+        await openByKeyboard();
+        assert.equal(
+          await page.evaluate(
+            () =>
+              /** @type {HTMLInputElement | null} */ (
+                document.querySelector('[data-testid="code-input"]')
+              )?.value,
+          ),
+          KEY,
+          "the text typed before Escape",
+        );
+        await page.pressKey("Tab");
+        await page.pressKey("Tab");
+        assert.equal(await page.focused(), "ok-button");
+        await page.pressKey("Enter");
+        await dialogClosed(page);
+        await showsCode(page);
+        assert.equal(await stored(page), KEY);
+        assert.equal(await page.focused(), "gear-button");
+      });
+    });
+
+    test('a key saved in one window shows its code in another window of the browser at once, and its removal shows "no config" there', async () => {
+      await withPage(async (page) => {
+        await page.goto(server.url);
+        await page.expectText("current-code", "no config");
+        const other = enginePage(await page.openWindow(), {
+          secrets: TYPED_KEYS,
+        });
+        /** @type {string[]} */
+        let problems = [];
+        try {
+          await other.goto(server.url);
+          await other.expectText("current-code", "no config");
+
+          await openDialog(page);
+          await page.type("code-input", KEY);
+          await page.press("ok-button");
+          await dialogClosed(page);
+          await showsCode(page);
+          await showsCode(other);
+
+          await page.evaluate(() => localStorage.removeItem("otpkey"));
+          await other.expectText("current-code", "no config");
+          await other.expectText("time-left", ":");
+        } finally {
+          problems = await other.problems().catch((error) => [String(error)]);
+          await other.close();
+        }
+        assert.deepEqual(
+          problems,
+          [],
+          "the other window's console was not clean",
+        );
+      });
+    });
+
     test("the service worker takes control, and with the host gone a reload shows the code and the dialog", async () => {
       // A host of its own, since this test stops it.
       const host = await startServer(dir);

@@ -13,7 +13,7 @@ import {
   expectCurrentCode,
   storeKey,
 } from "./appPage.mjs";
-import { KEY, KEY_BYTES } from "../support/keys.mjs";
+import { KEY, KEY_BYTES, OTHER_KEY } from "../support/keys.mjs";
 import { openPage } from "./browser.mjs";
 
 // Set to a directory to keep a screenshot of every size there, for a person to look at.
@@ -66,6 +66,64 @@ const WINDOWS = [
   ["a phone in landscape", { width: 915, height: 412 }, true],
   ["a desktop window", { width: 1280, height: 720 }, false],
 ];
+
+// Phones of 320 and 360 px at 200 % zoom: half as many CSS pixels, each drawn twice as large.
+/** @type {[string, { width: number, height: number }][]} */
+const ZOOMED = [
+  ["a 320 x 568 phone at 200 % zoom", { width: 160, height: 284 }],
+  ["a 360 x 800 phone at 200 % zoom", { width: 180, height: 400 }],
+];
+
+/**
+ * What of the open dialog doesn't fit the window: a word of its title broken across lines, a part
+ * outside its card or the window, a field that must scroll to show the whole of its text.
+ * @param {import("playwright-core").Page} page
+ */
+const dialogMisfits = (page) =>
+  page.evaluate(() => {
+    /** @param {string} id */
+    const find = (id) =>
+      /** @type {HTMLElement} */ (
+        document.querySelector(`[data-testid="${id}"]`)
+      );
+    /** @param {DOMRect} box @param {{ left: number, top: number, right: number, bottom: number }} outer */
+    const inside = (box, outer) =>
+      box.left >= outer.left - 0.5 &&
+      box.top >= outer.top - 0.5 &&
+      box.right <= outer.right + 0.5 &&
+      box.bottom <= outer.bottom + 0.5;
+    const window = { left: 0, top: 0, right: innerWidth, bottom: innerHeight };
+    const card = find("code-dialog").getBoundingClientRect();
+    const faults = [];
+    if (!inside(card, window)) faults.push("the card leaves the window");
+    const title = find("code-dialog-title");
+    const text = /** @type {Text} */ (title.firstChild);
+    let at = 0;
+    for (const word of (text.textContent ?? "").split(" ")) {
+      const range = document.createRange();
+      range.setStart(text, at);
+      range.setEnd(text, at + word.length);
+      const lines = new Set(
+        [...range.getClientRects()].map((rect) => Math.round(rect.top)),
+      );
+      if (lines.size > 1) faults.push(`"${word}" is broken across lines`);
+      at += word.length + 1;
+    }
+    for (const id of [
+      "code-dialog-title",
+      "code-input",
+      "cancel-button",
+      "ok-button",
+    ])
+      if (!inside(find(id).getBoundingClientRect(), card))
+        faults.push(`${id} is not inside the card`);
+    const field = /** @type {HTMLInputElement} */ (find("code-input"));
+    if (field.scrollWidth > field.clientWidth)
+      faults.push(
+        `the field shows ${field.clientWidth} of its text's ${field.scrollWidth} px`,
+      );
+    return faults;
+  });
 
 /**
  * The bounding box of each of the screen's parts, once the code and its font are in.
@@ -208,6 +266,43 @@ describeInBrowser("the screen in windows of any shape", (suite) => {
         assert.ok(factor <= 1.001, `${name}: scaled up by ${factor}`);
         await screenshot(page, name.replaceAll(" ", "-"));
       });
+    });
+  }
+
+  for (const [name, viewport] of ZOOMED) {
+    test(`on ${name}, ${viewport.width} x ${viewport.height} CSS px, the dialog fits: its title breaks only between words, its buttons stand inside the card and the window, and its field shows a whole key`, async () => {
+      const opened = await openPage(suite.browser, {
+        secrets: [KEY, OTHER_KEY],
+        options: {
+          viewport,
+          deviceScaleFactor: 2,
+          isMobile: true,
+          hasTouch: true,
+        },
+      });
+      const { page } = opened;
+      try {
+        await storeKey(page, KEY);
+        await page.goto(suite.url);
+        await expectCurrentCode(appOn(page), KEY_BYTES);
+        const app = appOn(page);
+        await app.openDialog();
+        await page.evaluate(() => document.fonts.ready);
+        for (const key of [KEY, OTHER_KEY]) {
+          await app.input.fill(key);
+          assert.deepEqual(
+            await dialogMisfits(page),
+            [],
+            `with ${key.length} characters`,
+          );
+        }
+        // Let the fade-in end before the picture.
+        await page.waitForTimeout(400);
+        await screenshot(page, `dialog-${name.split(" ")[1]}-zoomed`);
+      } finally {
+        await opened.close();
+      }
+      opened.check();
     });
   }
 

@@ -1,4 +1,5 @@
-import { fireEvent, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen } from "@testing-library/react-native";
+import { BackHandler } from "react-native";
 
 import * as secureStore from "../../test/fakeSecureStore";
 import {
@@ -168,6 +169,64 @@ describe("key entry dialog", () => {
     expect(screen.queryByTestId("code-dialog")).not.toBeOnTheScreen();
     expect(secureStore.saved.has("otpkey")).toBe(false);
     expect(shownCode()).toHaveTextContent("no config");
+    expect(await openDialog()).toHaveDisplayValue(KEY);
+  });
+
+  it('takes no press once it is closing: OK\'s place tapped right after "Abbrechen" stores nothing', async () => {
+    await startApp();
+    fireEvent.changeText(await openDialog(), KEY);
+    const ok = screen.getByTestId("ok-button");
+    fireEvent.press(screen.getByText("Abbrechen"));
+    fireEvent.press(ok);
+    fireEvent(screen.getByTestId("code-input"), "submitEditing");
+    await advance(300);
+    expect(screen.queryByTestId("code-dialog")).not.toBeOnTheScreen();
+    expect(secureStore.saved.has("otpkey")).toBe(false);
+    expect(shownCode()).toHaveTextContent("no config");
+    expect(await openDialog()).toHaveDisplayValue(KEY);
+  });
+
+  it.each([
+    [
+      "the back button",
+      () => {
+        const handlers = jest
+          .mocked(BackHandler.addEventListener)
+          .mock.calls.map(([, handler]) => handler);
+        // Taken by the dialog, so that it goes no further.
+        const press = { type: "hardwareBackPress", timeStamp: 0 } as Parameters<
+          (typeof handlers)[number]
+        >[0];
+        let taken: (boolean | null | undefined)[] = [];
+        act(() => {
+          taken = handlers.map((handler) => handler(press));
+        });
+        expect(taken).toEqual([true]);
+      },
+    ],
+    [
+      "a tap on the backdrop",
+      () =>
+        fireEvent(
+          // Hidden from screen readers, which close the dialog by "Abbrechen".
+          screen.getByTestId("code-dialog-backdrop", {
+            includeHiddenElements: true,
+          }),
+          "responderRelease",
+        ),
+    ],
+  ])('closes on %s as on "Abbrechen", keeping the text', async (_, close) => {
+    jest.spyOn(BackHandler, "addEventListener");
+    await startApp();
+    fireEvent.changeText(await openDialog(), KEY);
+    // The backdrop is no control: the dialog's only buttons are its own two.
+    expect(
+      screen.getAllByRole("button").map((button) => button.props.testID),
+    ).toEqual(["gear-button", "cancel-button", "ok-button"]);
+    close();
+    await advance(300);
+    expect(screen.queryByTestId("code-dialog")).not.toBeOnTheScreen();
+    expect(secureStore.saved.has("otpkey")).toBe(false);
     expect(await openDialog()).toHaveDisplayValue(KEY);
   });
 

@@ -9,6 +9,7 @@ import {
 import { StyleSheet, useWindowDimensions, View } from "react-native";
 
 import { prefetchSurfaces } from "../material/prefetchSurfaces";
+import { language } from "../platform/language";
 import { useSnackBar } from "../snackBar";
 import { CodeInput } from "./CodeInput";
 import { _MyHomePageState, hasLoaded, type HomeView } from "./homeState";
@@ -98,7 +99,8 @@ export function MyHomePage() {
 
   return (
     // The page's main region: everything on the screen, the dialog included, lies inside it.
-    <View style={styles.screen} role="main">
+    // Its texts are German, but for "no config", which says so itself.
+    <View style={styles.screen} role="main" {...language("de")}>
       <Layer align="center">
         <Center state={state} factor={factor} />
       </Layer>

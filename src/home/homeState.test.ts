@@ -221,6 +221,51 @@ describe("_MyHomePageState", () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
+  it("does nothing on a press of OK that lands after the dialog has closed", async () => {
+    const { state } = start();
+    await settle();
+    void state.displayCodeInput();
+    state.codeInputController.setText(KEY);
+    state.cancelCodeInput();
+    expect(await state.confirmCodeInput()).toBe("closed");
+    expect(secureStore.saved.has("otpkey")).toBe(false);
+    expect(state.codeInputController.getText()).toBe(KEY);
+    expect(state.currentCode).toBe("no config");
+  });
+
+  it("takes up a key saved or removed elsewhere, and stops listening when disposed", async () => {
+    secureStore.saved.set("otpkey", KEY);
+    let changedElsewhere = () => {};
+    const unwatch = jest.fn();
+    const state = new _MyHomePageState({
+      enterImmersiveMode: jest.fn(),
+      watchPreferences: (listener) => {
+        changedElsewhere = listener;
+        return unwatch;
+      },
+    });
+    state.initState();
+    await settle();
+    const store = await getPreferences();
+
+    await store.setString("otpkey", OTHER_KEY);
+    changedElsewhere();
+    await settle();
+    expect(state.currentCode).toBe(expectedCode(OTHER_KEY, Date.now()));
+    expect(jest.getTimerCount()).toBe(1);
+
+    // Gone: "no config", with no countdown left standing.
+    secureStore.saved.delete("otpkey");
+    await store.reload();
+    changedElsewhere();
+    await settle();
+    expect([state.currentCode, state.timeLeft]).toEqual(["no config", ""]);
+    expect(jest.getTimerCount()).toBe(0);
+
+    state.dispose();
+    expect(unwatch).toHaveBeenCalledTimes(1);
+  });
+
   it("keeps the later key when two loads overlap and the earlier one answers last", async () => {
     const answers: ((store: Preferences) => void)[] = [];
     const state = new _MyHomePageState({

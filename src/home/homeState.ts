@@ -7,12 +7,14 @@ import {
   loadedPreferences,
   OTP_KEY,
   type Preferences,
+  watchPreferences,
 } from "../prefs/preferences";
 import { TextEditingController } from "./textEditingController";
 
 const REFRESH_MS = 1000;
 const LOADING_CODE = "x";
-const NO_CONFIG = "no config";
+/** What the screen shows without a key: its one English text, every other is German. */
+export const NO_CONFIG = "no config";
 
 /** What the screen shows; a new object on every change, so it can serve as a render snapshot. */
 export interface HomeView {
@@ -25,8 +27,8 @@ export interface HomeView {
 export const hasLoaded = (view: HomeView): boolean =>
   view.currentCode !== LOADING_CODE;
 
-/** How pressing "OK" in the key entry dialog ended. */
-export type SaveOutcome = "saved" | "invalid" | "failed";
+/** How pressing "OK" in the key entry dialog ended; "closed": it had closed already. */
+export type SaveOutcome = "saved" | "invalid" | "failed" | "closed";
 
 /** What the home screen needs from the outside world; tests replace parts of it. */
 export interface HomeEnvironment {
@@ -36,6 +38,8 @@ export interface HomeEnvironment {
   loadedPreferences: () => Preferences | null;
   now: () => number;
   enterImmersiveMode: () => void;
+  /** Calls the listener when the stored key changes elsewhere; returns the function that stops it. */
+  watchPreferences: (listener: () => void) => () => void;
 }
 
 const DEVICE: HomeEnvironment = {
@@ -43,6 +47,7 @@ const DEVICE: HomeEnvironment = {
   loadedPreferences,
   now: () => Date.now(),
   enterImmersiveMode,
+  watchPreferences,
 };
 
 /**
@@ -65,6 +70,7 @@ export class _MyHomePageState {
   // Set while the screen is gone: a save that lands then must not start a refresh nobody stops.
   private disposed = false;
   private readonly listeners = new Set<() => void>();
+  private unwatch: () => void = () => {};
   // The store whose key the constructor has already shown, for the start hook to take as it is:
   // the first HMAC runs cold, and once is enough.
   private shownAtStart: Preferences | null = null;
@@ -100,16 +106,23 @@ export class _MyHomePageState {
 
   getView = (): HomeView => this.view;
 
-  /** The start hook: immersive mode, then the key is loaded in the background. */
+  /**
+   * The start hook: immersive mode, then the key is loaded in the background. A key saved or
+   * removed in another window of the same browser is taken up as one saved here is.
+   */
   initState(): void {
     this.disposed = false;
     this.env.enterImmersiveMode();
+    this.unwatch();
+    this.unwatch = this.env.watchPreferences(() => void this.initOTP());
     void this.initOTP();
   }
 
   /** Stops the refresh; a load still under way when the screen goes away changes nothing. */
   dispose(): void {
     this.disposed = true;
+    this.unwatch();
+    this.unwatch = () => {};
     this.stopTimer();
   }
 
@@ -143,7 +156,9 @@ export class _MyHomePageState {
   /** Takes the stored key and shows its code, or "no config" without one. Throws as cycle does. */
   private showStored(preferences: Preferences): void {
     this.otpKey = preferences.getString(OTP_KEY) ?? "";
-    if (this.otpKey === "") this.setState({ currentCode: NO_CONFIG });
+    // A key removed elsewhere leaves no countdown behind.
+    if (this.otpKey === "")
+      this.setState({ currentCode: NO_CONFIG, timeLeft: "" });
     else this.cycle();
   }
 
@@ -172,9 +187,11 @@ export class _MyHomePageState {
   /**
    * "OK": saves an acceptable key and puts it into use at once; any other text is refused and
    * nothing is stored. Either way the field is cleared and the dialog closes. When the store
-   * fails, the dialog stays open with its text and the key in use stays as it was.
+   * fails, the dialog stays open with its text and the key in use stays as it was. Once the
+   * dialog has closed, a late press does nothing.
    */
   async confirmCodeInput(): Promise<SaveOutcome> {
+    if (!this.view.dialogVisible) return "closed";
     const text = this.codeInputController.getText();
     let outcome: SaveOutcome = "invalid";
     if (isAcceptableKey(text)) {

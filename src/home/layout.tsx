@@ -12,6 +12,8 @@ import { FlatButton } from "../platform/FlatButton";
 import { headingLevel } from "../platform/headingLevel";
 import { LAYER_CONTAINMENT } from "../platform/layerContainment";
 import { Picture } from "../platform/Picture";
+import { language } from "../platform/language";
+import { NO_CONFIG } from "./homeState";
 import { GEAR, LOGO, WATCH } from "./images";
 import {
   BODY_SIZE,
@@ -45,19 +47,22 @@ function spelled(code: string): string {
 
 /**
  * One line of the screen's text: bold Roboto at `scale` times the body size. Sizes ignore the
- * system font scale, so the code always fits its circle.
+ * system font scale, so the code always fits its circle. `lang` marks a text whose language is
+ * not the screen's (German).
  */
 export function getText(
   text: string,
   scale: number,
   colour: string = WHITE,
   testID?: string,
+  lang?: string,
 ) {
   return (
     <Text
       testID={testID}
       allowFontScaling={false}
       style={textStyle(scale, colour)}
+      {...(lang && language(lang))}
     >
       {text}
     </Text>
@@ -139,21 +144,31 @@ function sized(factor: number): Sized {
 
 /**
  * The code in its white circle, with its label beneath: the screen's one heading, read as the
- * label and the code digit by digit.
+ * label and the code digit by digit. Without a key it is read as it stands, so that "no config"
+ * keeps its own language.
  */
 export function getCenter(currentCode: string, factor = 1) {
   const { styles } = sized(factor);
+  const noConfig = currentCode === NO_CONFIG;
   return (
     <View
       style={STATIC.center}
       accessible
       role="heading"
       {...headingLevel(1)}
-      accessibilityLabel={`Zeit-Code ${spelled(currentCode)}`}
+      accessibilityLabel={
+        noConfig ? undefined : `Zeit-Code ${spelled(currentCode)}`
+      }
       testID="code-block"
     >
       <View style={styles.circle} testID="code-circle">
-        {getText(currentCode, CODE_SCALE * factor, BACKGROUND, "current-code")}
+        {getText(
+          currentCode,
+          CODE_SCALE * factor,
+          BACKGROUND,
+          "current-code",
+          noConfig ? "en-US" : undefined,
+        )}
       </View>
       {sized(factor).belowCircle}
     </View>

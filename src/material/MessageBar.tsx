@@ -1,5 +1,6 @@
 import { Snackbar } from "react-native-paper";
 
+import { language } from "../platform/language";
 import { Overlay } from "./Overlay";
 
 interface Props {
@@ -23,6 +24,7 @@ export default function MessageBar({
         onDismiss={onDismiss}
         duration={durationMs}
         testID="snack-bar"
+        {...language("de")}
       >
         {text}
       </Snackbar>

@@ -112,6 +112,81 @@ describe("localStorage backend", () => {
     await expect(webStorageBackend.read("otpkey")).rejects.toThrow(why);
   });
 
+  it("tells of a change to a known key in another window, or of a cleared storage, until stopped", () => {
+    const events = new EventTarget();
+    const listening = globalThis as unknown as Pick<
+      EventTarget,
+      "addEventListener" | "removeEventListener"
+    >;
+    const saved = {
+      add: listening.addEventListener,
+      remove: listening.removeEventListener,
+    };
+    listening.addEventListener = events.addEventListener.bind(events);
+    listening.removeEventListener = events.removeEventListener.bind(events);
+    try {
+      const changed = jest.fn();
+      const stop = webStorageBackend.watch(["otpkey"], changed);
+      const storage = (key: string | null) =>
+        events.dispatchEvent(Object.assign(new Event("storage"), { key }));
+      storage("otpkey");
+      storage("something else");
+      storage(null);
+      expect(changed).toHaveBeenCalledTimes(2);
+      stop();
+      storage("otpkey");
+      expect(changed).toHaveBeenCalledTimes(2);
+    } finally {
+      listening.addEventListener = saved.add;
+      listening.removeEventListener = saved.remove;
+    }
+  });
+
+  it("asks the browser once, after a save, to keep the site's storage, and does without where it can't", async () => {
+    const values = new Map<string, string>();
+    globalThis.localStorage = {
+      getItem: (key: string) => values.get(key) ?? null,
+      setItem: (key: string, value: string) => void values.set(key, value),
+    } as Storage;
+    const fresh = () => {
+      let backend!: typeof webStorageBackend;
+      jest.isolateModules(() => {
+        backend =
+          jest.requireActual<typeof import("./webStorage")>(
+            "./webStorage",
+          ).webStorageBackend;
+      });
+      return backend;
+    };
+    const persist = jest.fn(async () => false);
+    const storage = { persisted: async () => false, persist };
+    const navigator = jest.replaceProperty(
+      globalThis,
+      "navigator",
+      Object.assign(Object.create(globalThis.navigator ?? null), { storage }),
+    );
+    const backend = fresh();
+    await backend.read("otpkey");
+    expect(persist).not.toHaveBeenCalled();
+    await backend.write("otpkey", "JBSWY3DPEHPK3PXP");
+    await backend.write("otpkey", "GEZDGNBVGY3TQOJQ");
+    await new Promise((done) => setImmediate(done));
+    expect(persist).toHaveBeenCalledTimes(1);
+    expect(values.get("otpkey")).toBe("GEZDGNBVGY3TQOJQ");
+
+    // A refusal, or a browser without the call, changes nothing for the save.
+    persist.mockRejectedValueOnce(new Error("denied"));
+    const refused = fresh();
+    await expect(refused.write("otpkey", "AAAAAAAAAAAAAAAA")).resolves.toBe(
+      undefined,
+    );
+    navigator.replaceValue(Object.create(null));
+    await expect(fresh().write("otpkey", "BBBBBBBBBBBBBBBB")).resolves.toBe(
+      undefined,
+    );
+    expect(values.get("otpkey")).toBe("BBBBBBBBBBBBBBBB");
+  });
+
   it("is unavailable where the browser blocks site data", () => {
     Object.defineProperty(globalThis, "localStorage", {
       configurable: true,

@@ -26,6 +26,13 @@ export class Preferences {
     await this.backend.write(key, value);
     this.values.set(key, value);
   }
+
+  /** Reads every known value from the backend again; rejects, keeping all, when it fails. */
+  async reload(): Promise<void> {
+    const fresh = await readAll(this.backend);
+    this.values.clear();
+    fresh.forEach((value, key) => this.values.set(key, value));
+  }
 }
 
 let registered: StoreBackend | null = null;
@@ -82,14 +89,37 @@ export function getPreferences(): Promise<Preferences> {
   return loading;
 }
 
-async function load(backend: StoreBackend): Promise<Preferences> {
-  const started = registration;
+/**
+ * Calls `listener` whenever a stored value has changed outside this program (on the web: in
+ * another window of the same browser), once the loaded store holds the new value. Phones have no
+ * such changes. Returns the function that stops it.
+ */
+export function watchPreferences(listener: () => void): () => void {
+  const backend = registered;
+  if (!backend?.watch) return () => {};
+  return backend.watch(KNOWN_KEYS, () => {
+    const store = loaded;
+    if (!store) return listener();
+    store
+      .reload()
+      .then(listener, (error: unknown) =>
+        logError("Could not read the changed key", error),
+      );
+  });
+}
+
+async function readAll(backend: StoreBackend): Promise<Map<string, string>> {
   const values = new Map<string, string>();
   for (const key of KNOWN_KEYS) {
     const value = await backend.read(key);
     if (value !== null) values.set(key, value);
   }
-  const preferences = new Preferences(backend, values);
+  return values;
+}
+
+async function load(backend: StoreBackend): Promise<Preferences> {
+  const started = registration;
+  const preferences = new Preferences(backend, await readAll(backend));
   if (started === registration) loaded = preferences;
   return preferences;
 }

@@ -8,6 +8,11 @@ export interface StoreBackend {
   read(key: string): Promise<string | null>;
   /** Persists `value` under `key`; resolves once it would survive a restart. */
   write(key: string, value: string): Promise<void>;
+  /**
+   * Where the values can change outside this program (another window of the same browser): calls
+   * `onChange` after any of `keys` did, and returns the function that stops watching.
+   */
+  watch?(keys: readonly string[], onChange: () => void): () => void;
 }
 
 /** The backends one build can use, by operating system, in the order they are tried. */

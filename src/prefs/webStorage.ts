@@ -13,6 +13,22 @@ function storage(): Storage {
  */
 export const storageItem = (key: string): string => key;
 
+let askedToKeep = false;
+
+// A site's storage is "best effort" until the site asks to keep it: Chromium and Firefox may clear
+// it when the disk runs short. Asked once, after the first key is saved: Chromium answers by
+// itself, Firefox may ask the user. The answer changes nothing here, and a browser without the
+// call goes without.
+function askToKeep(): void {
+  if (askedToKeep) return;
+  askedToKeep = true;
+  const manager = globalThis.navigator?.storage;
+  if (typeof manager?.persist !== "function") return;
+  void (async () => {
+    if (!(await manager.persisted?.())) await manager.persist();
+  })().catch(() => {});
+}
+
 /** The browser's localStorage, for the web build. */
 export const webStorageBackend = {
   name: "localStorage",
@@ -20,5 +36,19 @@ export const webStorageBackend = {
     storage();
   },
   read: async (key) => storage().getItem(storageItem(key)),
-  write: async (key, value) => storage().setItem(storageItem(key), value),
+  write: async (key, value) => {
+    storage().setItem(storageItem(key), value);
+    askToKeep();
+  },
+  // The browser tells every other window of the site when one of them changes its storage.
+  watch(keys, onChange) {
+    if (typeof globalThis.addEventListener !== "function") return () => {};
+    const items = new Set(keys.map(storageItem));
+    const onStorage = (event: StorageEvent) => {
+      // A null key: the site's storage was cleared.
+      if (event.key === null || items.has(event.key)) onChange();
+    };
+    globalThis.addEventListener("storage", onStorage);
+    return () => globalThis.removeEventListener("storage", onStorage);
+  },
 } satisfies StoreBackend;

@@ -1,0 +1,74 @@
+import {
+  type ComponentRef,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+} from "react";
+import type { View } from "react-native";
+
+// What the keyboard can reach inside the dialog: its field and its buttons.
+const TAB_STOPS =
+  'input:not([disabled]), textarea:not([disabled]), button:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/**
+ * A modal dialog's keys in a browser, as a native <dialog> has them. While `open`: its first
+ * control has the focus, Escape calls `onCancel`, and Tab and Shift+Tab go round the dialog's own
+ * controls instead of reaching the screen behind it. When it closes, the focus goes back to where
+ * it was before (the gear), unless it has moved elsewhere meanwhile. The returned ref goes on the
+ * dialog's outermost view.
+ */
+export function useDialogKeys(
+  open: boolean,
+  onCancel: () => void,
+): RefObject<ComponentRef<typeof View> | null> {
+  const ref = useRef<ComponentRef<typeof View>>(null);
+  const cancel = useRef(onCancel);
+  useLayoutEffect(() => {
+    cancel.current = onCancel;
+  });
+
+  useEffect(() => {
+    if (!open) return;
+    const dialog = ref.current as unknown as HTMLElement | null;
+    const opener = document.activeElement;
+    const stops = () =>
+      dialog ? Array.from(dialog.querySelectorAll<HTMLElement>(TAB_STOPS)) : [];
+    stops()[0]?.focus();
+    const onKey = (event: KeyboardEvent) => {
+      if (event.defaultPrevented || event.isComposing) return;
+      if (event.key === "Escape") {
+        event.preventDefault();
+        cancel.current();
+        return;
+      }
+      // WebKitGTK names the key Shift+Tab gives by its own keysym, not "Tab".
+      if ((event.key !== "Tab" && event.code !== "Tab") || !dialog) return;
+      const all = stops();
+      const first = all[0];
+      const last = all[all.length - 1];
+      if (!first || !last) return;
+      const at = document.activeElement;
+      const next = !dialog.contains(at)
+        ? first
+        : event.shiftKey && at === first
+          ? last
+          : !event.shiftKey && at === last
+            ? first
+            : null;
+      if (next) {
+        event.preventDefault();
+        next.focus();
+      }
+    };
+    document.addEventListener("keydown", onKey, true);
+    return () => {
+      document.removeEventListener("keydown", onKey, true);
+      const at = document.activeElement;
+      const lost = at === null || at === document.body || dialog?.contains(at);
+      if (lost && opener instanceof HTMLElement && opener.isConnected)
+        opener.focus();
+    };
+  }, [open]);
+  return ref;
+}
