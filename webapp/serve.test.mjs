@@ -131,13 +131,13 @@ describe("the static server", () => {
         path,
       );
       assert.match(
-        headers["permissions-policy"] ?? "",
+        String(headers["permissions-policy"]),
         /^([a-z-]+=\(\), )+[a-z-]+=\(\)$/,
         path,
       );
       for (const feature of ["camera", "microphone", "geolocation", "usb"])
         assert.match(
-          headers["permissions-policy"] ?? "",
+          String(headers["permissions-policy"]),
           new RegExp(`(^|, )${feature}=\\(\\)`),
           `${path}: ${feature}`,
         );
