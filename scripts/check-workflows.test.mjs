@@ -3,6 +3,7 @@ import { describe, it } from "node:test";
 
 import {
   dependabotProblems,
+  deployTriggerProblems,
   pinProblems,
   secretProblems,
 } from "./check-workflows.mjs";
@@ -189,25 +190,40 @@ describe("secretProblems", () => {
 describe("dependabotProblems", () => {
   const update = (/** @type {string} */ ecosystem, extra = "") =>
     `  - package-ecosystem: ${ecosystem}\n    directory: /\n    schedule:\n      interval: weekly\n${extra}`;
+  const cooldown = "    cooldown:\n      default-days: 5\n";
   for (const [
     name,
     text,
     problems,
   ] of /** @type {[string, string, number][]} */ ([
     [
-      "actions and npm, weekly",
-      `version: 2\nupdates:\n${update("github-actions")}${update("npm")}`,
+      "actions and npm, weekly, after five days",
+      `version: 2\nupdates:\n${update("github-actions", cooldown)}${update("npm", cooldown)}`,
       0,
     ],
-    ["no npm", `version: 2\nupdates:\n${update("github-actions")}`, 1],
+    [
+      "no npm",
+      `version: 2\nupdates:\n${update("github-actions", cooldown)}`,
+      1,
+    ],
     [
       "version 1",
-      `version: 1\nupdates:\n${update("github-actions")}${update("npm")}`,
+      `version: 1\nupdates:\n${update("github-actions", cooldown)}${update("npm", cooldown)}`,
       1,
     ],
     [
       "an update without a schedule",
-      `version: 2\nupdates:\n${update("github-actions")}  - package-ecosystem: npm\n    directory: /\n`,
+      `version: 2\nupdates:\n${update("github-actions", cooldown)}  - package-ecosystem: npm\n    directory: /\n${cooldown}`,
+      1,
+    ],
+    [
+      "npm updates the day a release appears",
+      `version: 2\nupdates:\n${update("github-actions", cooldown)}${update("npm")}`,
+      1,
+    ],
+    [
+      "a cooldown of one day",
+      `version: 2\nupdates:\n${update("github-actions", cooldown)}${update("npm", cooldown.replace("5", "1"))}`,
       1,
     ],
     ["no YAML", "version: 2\nupdates: [", 1],
@@ -216,5 +232,85 @@ describe("dependabotProblems", () => {
     it(`${problems ? "fails" : "passes"}: ${name}`, () => {
       const found = dependabotProblems(text);
       assert.equal(found.length, problems, found.join("\n"));
+    });
+});
+
+describe("deployTriggerProblems", () => {
+  const IF = "if: startsWith(github.ref, 'refs/tags/v')";
+  /** A workflow triggered by `on`, with one job in `environment`. */
+  const deploying = (
+    /** @type {string} */ on,
+    environment = "github-pages",
+    condition = IF,
+  ) =>
+    [
+      on,
+      "permissions: {}",
+      "jobs:",
+      "  deploy:",
+      "    runs-on: ubuntu-latest",
+      `    environment: ${environment}`,
+      ...(condition ? [`    ${condition}`] : []),
+      "    steps:",
+      "      - run: true",
+    ].join("\n");
+  const TAGS = 'on:\n  push:\n    tags: ["v*.*.*"]';
+  /** @type {[string, string, string[]][]} */
+  const cases = [
+    ["Pages from a v* tag", deploying(TAGS), []],
+    ["the release from a v* tag", deploying(TAGS, "release"), []],
+    [
+      "a job in no deploying environment, by hand",
+      deploying("on: workflow_dispatch", "staging", ""),
+      [],
+    ],
+    [
+      "Pages by hand too",
+      deploying(`${TAGS}\n  workflow_dispatch:`),
+      ["runs on workflow_dispatch"],
+    ],
+    [
+      "Pages by hand only",
+      deploying("on: [workflow_dispatch]"),
+      ["runs on workflow_dispatch", "push trigger names no tags"],
+    ],
+    [
+      "Pages from every push",
+      deploying("on: push"),
+      ["push trigger names no tags"],
+    ],
+    [
+      "Pages from main and tags",
+      deploying(`${TAGS}\n    branches: [main]`),
+      ["also takes branches"],
+    ],
+    [
+      "Pages from any tag",
+      deploying('on:\n  push:\n    tags: ["*"]'),
+      ["tags other than v"],
+    ],
+    [
+      "the release from a pull request",
+      deploying(`${TAGS}\n  pull_request:`, "release"),
+      ["runs on pull_request"],
+    ],
+    [
+      "a deploying job that does not check the ref",
+      deploying(TAGS, "github-pages", ""),
+      ["job deploy .* does not check"],
+    ],
+    [
+      "a deploying job that checks another ref",
+      deploying(TAGS, "release", "if: github.ref == 'refs/heads/main'"),
+      ["job deploy .* does not check"],
+    ],
+  ];
+  for (const [name, text, expected] of cases)
+    it(`${expected.length ? "fails" : "passes"}: ${name}`, () => {
+      const problems = deployTriggerProblems(text);
+      assert.equal(problems.length, expected.length, problems.join("\n"));
+      expected.forEach((part, i) =>
+        assert.match(problems[i], new RegExp(part)),
+      );
     });
 });
