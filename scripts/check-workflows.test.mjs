@@ -1,5 +1,15 @@
 import assert from "node:assert/strict";
-import { describe, it } from "node:test";
+import { execFileSync, spawnSync } from "node:child_process";
+import {
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { after, before, describe, it } from "node:test";
 
 import {
   dependabotProblems,
@@ -313,4 +323,107 @@ describe("deployTriggerProblems", () => {
         assert.match(problems[i], new RegExp(part)),
       );
     });
+});
+
+// The key step of ci.yml: apt trusts every key in the file it is given.
+describe(".ci/trusted-key.sh", () => {
+  /** @type {string} */
+  let dir;
+  /** @type {string[]} */
+  let fingerprints;
+
+  /**
+   * Runs gpg on the keyring in `home`.
+   * @param {string} home
+   * @param {string[]} args
+   */
+  const gpg = (home, args) =>
+    execFileSync("gpg", ["--batch", "--quiet", ...args], {
+      env: { ...process.env, GNUPGHOME: home },
+      encoding: "utf8",
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+  /** The primary keys' fingerprints in the keyring file `file`. */
+  const keysIn = (/** @type {string} */ file) => {
+    const home = mkdtempSync(join(dir, "read-"));
+    gpg(home, ["--import", file]);
+    return [
+      ...gpg(home, ["--with-colons", "--list-keys"]).matchAll(
+        /^pub:.*\nfpr:{9}([0-9A-F]{40}):/gm,
+      ),
+    ].map((m) => m[1]);
+  };
+
+  before(() => {
+    dir = mkdtempSync(join(tmpdir(), "velnor-trusted-key-"));
+    const home = mkdtempSync(join(dir, "make-"));
+    for (const name of ["Pinned", "Other"])
+      gpg(home, [
+        ...["--passphrase", "", "--quick-gen-key"],
+        `${name} <${name.toLowerCase()}@example.org>`,
+        ...["ed25519", "sign", "never"],
+      ]);
+    fingerprints = ["pinned", "other"].map(
+      (name) =>
+        /^fpr:{9}([0-9A-F]{40}):/m.exec(
+          gpg(home, ["--with-colons", "--fingerprint", `${name}@example.org`]),
+        )?.[1] ?? "",
+    );
+    const armoured = (/** @type {string[]} */ ...who) =>
+      gpg(home, ["--armor", "--export", ...who.map((w) => `${w}@example.org`)]);
+    writeFileSync(join(dir, "pinned.asc"), armoured("pinned"));
+    writeFileSync(join(dir, "both.asc"), armoured("pinned", "other"));
+    writeFileSync(
+      join(dir, "pinned-then-other.asc"),
+      armoured("pinned") + armoured("other"),
+    );
+    writeFileSync(join(dir, "other.asc"), armoured("other"));
+    writeFileSync(join(dir, "empty.asc"), "");
+    writeFileSync(join(dir, "html.asc"), "<!doctype html><title>moved</title>");
+  });
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  /** Runs the script on the file `name` for the pinned key. */
+  const run = (/** @type {string} */ name) => {
+    const out = join(dir, `${name}.gpg`);
+    const result = spawnSync(
+      "bash",
+      [".ci/trusted-key.sh", fingerprints[0], join(dir, name), out],
+      { encoding: "utf8" },
+    );
+    return { ...result, out };
+  };
+
+  it("writes the pinned key, alone, when the file holds it alone", () => {
+    const { status, stderr, out } = run("pinned.asc");
+    assert.equal(status, 0, stderr);
+    assert.deepEqual(keysIn(out), [fingerprints[0]]);
+  });
+
+  for (const [name, message] of /** @type {[string, RegExp][]} */ ([
+    ["both.asc", /holds 2 keys .*not only the one with fingerprint/],
+    [
+      "pinned-then-other.asc",
+      /holds 2 keys .*not only the one with fingerprint/,
+    ],
+    ["other.asc", /holds the key [0-9A-F]{40}, not the one with the published/],
+    ["empty.asc", /holds no key gpg can import/],
+    ["html.asc", /holds no key gpg can import/],
+  ]))
+    it(`refuses ${name}, saying why, and writes nothing`, () => {
+      const { status, stderr, out } = run(name);
+      assert.equal(status, 1);
+      assert.match(stderr, message);
+      assert.equal(existsSync(out), false);
+    });
+
+  it("is what ci.yml gives apt, with Mozilla's published fingerprint", () => {
+    const text = readFileSync(".github/workflows/ci.yml", "utf8");
+    assert.match(
+      text,
+      /bash \.ci\/trusted-key\.sh 35BAA0B33E9EB396F59CA838C0BA5CE6DC6315A3 "\$downloaded" "\$RUNNER_TEMP\/mozilla\.gpg"\n/,
+    );
+    assert.match(text, /install -m 0644 "\$RUNNER_TEMP\/mozilla\.gpg" "\$key"/);
+    assert.match(text, /\[signed-by=\$key\]/);
+  });
 });
