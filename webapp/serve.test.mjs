@@ -333,10 +333,16 @@ describe("a request sent too slowly", () => {
       let answer = "";
       let i = 0;
       const timer = setInterval(() => {
-        if (i < parts.length && !socket.destroyed) socket.write(parts[i++]);
+        // Nothing more once the server has answered: it closes the connection.
+        if (i < parts.length && !socket.destroyed && answer === "")
+          socket.write(parts[i++]);
       }, 150);
       socket.on("data", (chunk) => (answer += chunk));
-      socket.on("error", fail);
+      // A write that crossed the server's close resets the connection, after its answer.
+      socket.on("error", (error) => {
+        if (!["ECONNRESET", "EPIPE"].includes(/** @type {any} */ (error).code))
+          fail(error);
+      });
       socket.on("close", () => {
         clearInterval(timer);
         done({ answer, ms: Date.now() - started });
