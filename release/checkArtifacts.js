@@ -83,7 +83,7 @@ const BADGING_LINES = [
   ["permission", /^uses-implied-permission: name='([^'"]+)' reason='[^'"]*'$/],
   ["permission", /^permission: (?:name='([^'"]+)'|([^'"\s]+))$/],
   ["label", /^application-label:'([^'"]*)'$/],
-  ["other", /^application-label-[\w-]+:'[^'"]*'$/],
+  ["other", /^application-label-[\w+-]+:'[^'"]*'$/],
   ["other", /^application-icon-\d+:'[^'"]*'$/],
   ["other", /^application: label='[^'"]*' icon='[^'"]*'$/],
   [
