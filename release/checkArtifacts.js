@@ -1,14 +1,23 @@
-// Checks the signed APK and app bundle of a release before anything is published, with the SDK's
-// own tools (apksigner, aapt2) and the JDK's (keytool, jarsigner), and writes their SHA-256 sums:
-// - both verify, and both are signed by the upload certificate pinned in the repository
-//   (release/upload-certificate.sha256), and by nothing else;
-// - the APK requests no permission but the signature-level one AndroidX declares for the app itself;
-// - package, label, version and native code are what the release is meant to be: arm64-v8a only.
+// Checks a release's APK and app bundle before anything is published, with the SDK's own tools
+// (zipalign's output read by aapt2, apksigner), the JDK's (keytool, jarsigner) and bundletool,
+// which the signing job takes pinned by its SHA-256. It runs twice in that job:
+// - `unsigned`, before the upload key is on disk: what the build job made (the aligned APK, and
+//   the universal APK that bundletool builds from the app bundle) is the app it is meant to be:
+//   package, label, version, minimum and target SDK, one launchable activity, not debuggable, not
+//   test-only, no permission but the signature-level one AndroidX declares for the app itself,
+//   native code for arm64-v8a only, and R8's mapping there;
+// - `signed`, once the key is gone again: both files verify, both are signed by the upload
+//   certificate pinned in the repository (release/upload-certificate.sha256) and by nothing else,
+//   the signed APK is still that app; then their SHA-256 sums are written, for the release and as
+//   the job's outputs, which the publishing job checks the files against.
 // It fails closed: a line of the tools' output that it does not know is a failure, never a pass.
+// Each tool gets PATH and JAVA_HOME from the environment, nothing else.
 //
-// Run as a script in the signing job, after signing; it needs no installed package:
-//   node --test-reporter=spec release/checkArtifacts.js --apk A --aab B --version 1.2.3 \
-//     --version-code 1002003 --debug-keystore debug.keystore --mapping M --sums SHA256SUMS
+// Run as a script in the signing job; it needs no installed package:
+//   node --test-reporter=spec release/checkArtifacts.js unsigned --apk ALIGNED --aab B \
+//     --version 1.2.3 --version-code 1002003 --mapping M --bundletool bundletool.jar
+//   node --test-reporter=spec release/checkArtifacts.js signed --apk A --aab B --version 1.2.3 \
+//     --version-code 1002003 --debug-keystore debug.keystore --sums SHA256SUMS
 // Each check is reported as a test of its own, named for what it promises. The parsing and the
 // judgement are plain functions, tested on the tools' output.
 const { execFileSync, spawnSync } = require("node:child_process");
@@ -29,43 +38,120 @@ const ABI = "arm64-v8a";
 
 /**
  * @typedef {{ status: number | null, output: string }} ToolRun how a tool exited and what it printed
- * @typedef {object} Facts what the tools printed about a release's files
+ * @typedef {object} ApkFacts what aapt2 and unzip printed about one APK
+ * @property {string} permissions `aapt2 dump permissions`
+ * @property {string} badging `aapt2 dump badging`
+ * @property {string[]} entries its zip entries
+ * @typedef {object} UnsignedFacts what the tools printed about the build job's files
+ * @property {ApkFacts} apk the aligned, unsigned APK
+ * @property {ApkFacts} bundle the universal APK that bundletool built from the app bundle
+ * @property {string[]} bundleEntries the app bundle's zip entries
+ * @property {number} mappingBytes
+ * @typedef {object} SignedFacts what the tools printed about the signed files
  * @property {string} debugKeystore `keytool -list -v` of the debug keystore
  * @property {ToolRun} apksigner
  * @property {string} bundleCerts `keytool -printcert -rfc -jarfile` of the bundle
  * @property {ToolRun} jarsigner
- * @property {string} permissions `aapt2 dump permissions`
- * @property {string} badging `aapt2 dump badging`
- * @property {string[]} apkEntries
- * @property {string[]} bundleEntries
- * @property {number} mappingBytes
+ * @property {ApkFacts} apk the signed APK
  * @typedef {object} Expected what the release is meant to be
  * @property {string} package
  * @property {string} label
  * @property {string} versionName
  * @property {string | number} versionCode
+ * @property {string | number} minSdk
+ * @property {string | number} targetSdk
  * @property {string | Error} pinned the pinned certificate digest, or why there is none
  * @typedef {{ name: string, ok: boolean, detail: string }} Verdict
  */
 
+// Each line `aapt2 dump badging` may print for this app, and what it holds. aapt2 prints the
+// manifest's values between single quotes and escapes none, so a value with a quote in it could
+// pose as more fields: every form is anchored, its values hold no quote, and the package line's
+// fields come in aapt2's fixed order, each once. A line of any other form is unknown, and fails.
+/** @type {[string, RegExp][]} */
+const BADGING_LINES = [
+  [
+    "package",
+    /^package: name='([^'"]+)' versionCode='(\d+)' versionName='([^'"]*)' platformBuildVersionName='[^'"]*' platformBuildVersionCode='\d*' compileSdkVersion='\d+' compileSdkVersionCodename='[^'"]*'$/,
+  ],
+  ["minSdk", /^(?:min)?[sS]dkVersion:'(\d+)'$/],
+  ["targetSdk", /^targetSdkVersion:'(\d+)'$/],
+  [
+    "permission",
+    /^uses-permission(?:-sdk-23)?: name='([^'"]+)'(?: maxSdkVersion='\d+')?$/,
+  ],
+  ["permission", /^uses-implied-permission: name='([^'"]+)' reason='[^'"]*'$/],
+  ["permission", /^permission: (?:name='([^'"]+)'|([^'"\s]+))$/],
+  ["label", /^application-label:'([^'"]*)'$/],
+  ["other", /^application-label-[\w+-]+:'[^'"]*'$/],
+  ["other", /^application-icon-\d+:'[^'"]*'$/],
+  ["other", /^application: label='[^'"]*' icon='[^'"]*'$/],
+  [
+    "launchable",
+    /^launchable-activity: name='([^'"]+)' {1,2}label='[^'"]*' icon='[^'"]*'$/,
+  ],
+  ["other", /^property: name='[^'"]+' (?:value|resource)='[^'"]*'$/],
+  ["other", /^uses-library-not-required:'[^'"]+'$/],
+  ["other", /^feature-group: label='[^'"]*'$/],
+  ["other", /^ {2}uses-feature(?:-not-required)?: name='[^'"]+'$/],
+  ["other", /^ {2}uses-implied-feature: name='[^'"]+' reason='[^'"]*'$/],
+  ["other", /^(?:main|other-activities|other-receivers|other-services)$/],
+  ["other", /^supports-screens:(?: '(?:small|normal|large|xlarge)')+$/],
+  ["other", /^supports-any-density: '(?:true|false)'$/],
+  ["other", /^locales:(?: '[^'"]*')+$/],
+  ["other", /^densities:(?: '\d+')+$/],
+  ["nativeCode", /^(?:alt-)?native-code:((?: '[^'"]+')+)$/],
+  // Known, and each a failure: a release that anyone with USB access could debug, or that only
+  // a test install accepts.
+  ["debuggable", /^application-debuggable$/],
+  ["testOnly", /^testOnly='(-?\d+)'$/],
+];
+
 /**
- * Package, version, label and native code from `aapt2 dump badging`.
+ * What `aapt2 dump badging` says of an APK, line by line: the package line's name and version
+ * (when there is exactly one line of its form), and every value of each other kind, with every
+ * line of another form in `unknown`.
  * @param {string} text
  */
 function parseBadging(text) {
-  const quoted = (/** @type {string} */ line) =>
-    [...line.matchAll(/'([^']*)'/g)].map((m) => m[1]);
-  const field = (/** @type {string} */ name) =>
-    new RegExp(`^package: .*\\b${name}='([^']*)'`, "m").exec(text)?.[1];
+  /** @type {Record<string, string[][]>} */
+  const found = {};
+  /** @type {string[]} */
+  const unknown = [];
+  for (const line of text.split(/\r?\n/)) {
+    if (line === "") continue;
+    const known = BADGING_LINES.map(
+      ([kind, form]) => /** @type {const} */ ([kind, form.exec(line)]),
+    ).find(([, match]) => match);
+    // A form's values are its groups that matched.
+    if (known?.[1])
+      (found[known[0]] ??= []).push(
+        known[1].slice(1).filter((group) => group !== undefined),
+      );
+    else unknown.push(line);
+  }
+  const all = (/** @type {string} */ kind) =>
+    (found[kind] ?? []).map((groups) => groups[0]);
+  const [packageLine, ...more] = found.package ?? [];
+  const [name, versionCode, versionName] =
+    packageLine && more.length === 0 ? packageLine : [];
+  const labels = all("label");
   return {
-    package: field("name"),
-    versionCode: field("versionCode"),
-    versionName: field("versionName"),
-    label: /^application-label:'([^']*)'$/m.exec(text)?.[1],
-    nativeCode: text
-      .split(/\r?\n/)
-      .filter((line) => /^(alt-)?native-code:/.test(line))
-      .flatMap(quoted),
+    package: name,
+    versionCode,
+    versionName,
+    packageLines: (found.package ?? []).length,
+    label: labels.length === 1 ? labels[0] : undefined,
+    minSdk: all("minSdk"),
+    targetSdk: all("targetSdk"),
+    permissions: all("permission"),
+    launchable: all("launchable"),
+    debuggable: (found.debuggable ?? []).length > 0,
+    testOnly: all("testOnly"),
+    nativeCode: all("nativeCode").flatMap((list) =>
+      [...list.matchAll(/'([^']*)'/g)].map((m) => m[1]),
+    ),
+    unknown,
   };
 }
 
@@ -246,24 +332,159 @@ function pinnedBundleCertificate(bundleCerts, pinned) {
 }
 
 /**
- * The verdicts on a release's files, as [{ name, ok, detail }], from what the tools printed and
- * how they exited (`facts`) and what the release is meant to be (`expected`; its `pinned` is the
- * pinned certificate digest, or an Error saying why there is none).
- * @param {Facts} facts
+ * A function that records a verdict, and the list it records them in.
+ * @returns {[Verdict[], (name: string, ok: unknown, detail?: unknown) => void]}
+ */
+function verdicts() {
+  /** @type {Verdict[]} */
+  const results = [];
+  return [
+    results,
+    (name, ok, detail = "") =>
+      results.push({ name, ok: Boolean(ok), detail: String(detail) }),
+  ];
+}
+
+const lines = (/** @type {string[]} */ list) =>
+  list.map((line) => JSON.stringify(line)).join(", ");
+
+/**
+ * The verdicts on one APK's contents, from `aapt2 dump permissions` and `dump badging` and its
+ * zip entries: `subject` names it in each ("The APK", "The app bundle").
+ * @param {string} subject
+ * @param {ApkFacts} facts
  * @param {Expected} expected
  * @returns {Verdict[]}
  */
-function judgeRelease(facts, expected) {
-  /** @type {Verdict[]} */
-  const results = [];
-  const check = (
-    /** @type {string} */ name,
-    /** @type {unknown} */ ok,
-    /** @type {unknown} */ detail = "",
-  ) => results.push({ name, ok: Boolean(ok), detail: String(detail) });
+function judgeApk(subject, facts, expected) {
+  const [results, check] = verdicts();
+  const of = subject.replace(/^The /, "the ");
   const own = `${expected.package}.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION`;
-  const lines = (/** @type {string[]} */ list) =>
-    list.map((line) => JSON.stringify(line)).join(", ");
+  const activity = `${expected.package}.MainActivity`;
+
+  const permissions = parsePermissions(facts.permissions);
+  const badging = parseBadging(facts.badging);
+  check(
+    `aapt2 dump permissions of ${of} prints only lines of known forms`,
+    permissions.unknown.length === 0,
+    lines(permissions.unknown),
+  );
+  check(
+    `aapt2 dump permissions of ${of} names the package ${expected.package}`,
+    permissions.package.length === 1 &&
+      permissions.package[0] === expected.package,
+    permissions.package.join(", ") || "(no package line)",
+  );
+  const foreign = [
+    .../** @type {const} */ ([
+      "requested",
+      "declared",
+      "implied",
+      "optional",
+    ]).flatMap((kind) =>
+      permissions[kind].map((name) => /** @type {const} */ ([kind, name])),
+    ),
+    ...badging.permissions.map(
+      (name) => /** @type {const} */ (["in its badging", name]),
+    ),
+  ]
+    .filter(([, name]) => name !== own)
+    .map(([kind, name]) => `${kind} ${name}`);
+  check(
+    `${subject} asks for no permission but ${own}`,
+    foreign.length === 0,
+    [...new Set(foreign)].join(", "),
+  );
+
+  check(
+    `aapt2 dump badging of ${of} prints only lines of known forms, with no quote in a value`,
+    badging.unknown.length === 0 && badging.packageLines === 1,
+    badging.unknown.length
+      ? `unknown lines ${lines(badging.unknown)}`
+      : `${badging.packageLines} package lines`,
+  );
+  for (const [key, want] of /** @type {const} */ ([
+    ["package", expected.package],
+    ["label", expected.label],
+    ["versionName", expected.versionName],
+    ["versionCode", String(expected.versionCode)],
+  ])) {
+    check(
+      `${subject}'s ${key} is ${want}`,
+      badging[key] === want,
+      badging[key] ?? "(none, or not one)",
+    );
+  }
+  for (const [name, found, want] of /** @type {const} */ ([
+    ["minimum SDK", badging.minSdk, String(expected.minSdk)],
+    ["target SDK", badging.targetSdk, String(expected.targetSdk)],
+  ]))
+    check(
+      `${subject}'s ${name} is ${want}`,
+      found.length === 1 && found[0] === want,
+      found.join(", ") || "(none)",
+    );
+  check(
+    `${subject} is not debuggable`,
+    !badging.debuggable,
+    "application-debuggable",
+  );
+  check(
+    `${subject} is not marked test-only`,
+    badging.testOnly.length === 0,
+    badging.testOnly.map((value) => `testOnly='${value}'`).join(", "),
+  );
+  check(
+    `${subject} has one launchable activity, ${activity}`,
+    badging.launchable.length === 1 && badging.launchable[0] === activity,
+    badging.launchable.join(", ") || "(none)",
+  );
+  for (const [name, abis] of /** @type {[string, string[]][]} */ ([
+    [`${subject}'s native code`, badging.nativeCode],
+    [`${subject}'s libraries`, abisOf(facts.entries)],
+  ])) {
+    check(
+      `${name}: ${ABI} only`,
+      abis.length === 1 && abis[0] === ABI,
+      abis.join(", ") || "(none)",
+    );
+  }
+  return results;
+}
+
+/**
+ * The verdicts on the build job's files, read before the upload key is on disk: the aligned
+ * APK, and the app bundle through the universal APK that bundletool built from it.
+ * @param {UnsignedFacts} facts
+ * @param {Expected} expected
+ * @returns {Verdict[]}
+ */
+function judgeUnsigned(facts, expected) {
+  const [results, check] = verdicts();
+  results.push(
+    ...judgeApk("The APK", facts.apk, expected),
+    ...judgeApk("The app bundle", facts.bundle, expected),
+  );
+  const abis = abisOf(facts.bundleEntries);
+  check(
+    `The app bundle's own libraries: ${ABI} only`,
+    abis.length === 1 && abis[0] === ABI,
+    abis.join(", ") || "(none)",
+  );
+  check("R8 wrote a mapping file (minified)", facts.mappingBytes > 0);
+  return results;
+}
+
+/**
+ * The verdicts on the signed files, as [{ name, ok, detail }], from what the tools printed and
+ * how they exited (`facts`) and what the release is meant to be (`expected`; its `pinned` is the
+ * pinned certificate digest, or an Error saying why there is none).
+ * @param {SignedFacts} facts
+ * @param {Expected} expected
+ * @returns {Verdict[]}
+ */
+function judgeSigned(facts, expected) {
+  const [results, check] = verdicts();
 
   const debug = new Set(parseKeytoolSha256(facts.debugKeystore));
   const pinned = expected.pinned instanceof Error ? undefined : expected.pinned;
@@ -339,70 +560,19 @@ function judgeRelease(facts, expected) {
     jarProblems.length === 0,
     jarProblems.join("; "),
   );
-
-  const permissions = parsePermissions(facts.permissions);
-  check(
-    "aapt2 dump permissions prints only lines of known forms",
-    permissions.unknown.length === 0,
-    lines(permissions.unknown),
-  );
-  check(
-    `aapt2 dump permissions names the package ${expected.package}`,
-    permissions.package.length === 1 &&
-      permissions.package[0] === expected.package,
-    permissions.package.join(", ") || "(no package line)",
-  );
-  const foreign = /** @type {const} */ ([
-    "requested",
-    "declared",
-    "implied",
-    "optional",
-  ]).flatMap((kind) =>
-    permissions[kind]
-      .filter((name) => name !== own)
-      .map((name) => `${kind} ${name}`),
-  );
-  check(
-    `The APK asks for no permission but ${own}`,
-    foreign.length === 0,
-    foreign.join(", "),
-  );
-
-  const badging = parseBadging(facts.badging);
-  for (const [key, want] of /** @type {const} */ ([
-    ["package", expected.package],
-    ["label", expected.label],
-    ["versionName", expected.versionName],
-    ["versionCode", String(expected.versionCode)],
-  ])) {
-    check(
-      `The APK's ${key} is ${want}`,
-      badging[key] === want,
-      badging[key] ?? "(none)",
-    );
-  }
-  for (const [name, abis] of /** @type {[string, string[]][]} */ ([
-    ["The APK's native code", badging.nativeCode],
-    ["The APK's libraries", abisOf(facts.apkEntries)],
-    ["The app bundle's libraries", abisOf(facts.bundleEntries)],
-  ])) {
-    check(
-      `${name}: ${ABI} only`,
-      abis.length === 1 && abis[0] === ABI,
-      abis.join(", ") || "(none)",
-    );
-  }
-  check("R8 wrote a mapping file (minified)", facts.mappingBytes > 0);
+  // What is shipped is the signed APK: it is read again, now that the key is gone.
+  results.push(...judgeApk("The APK", facts.apk, expected));
   return results;
 }
 
 /**
  * Reports each verdict as a test of its own, so that a failure names the promise it broke.
+ * @param {string} title
  * @param {Verdict[]} results
  */
-function report(results) {
+function report(title, results) {
   const { describe, it } = require("node:test");
-  describe("The release's APK and app bundle", () => {
+  describe(title, () => {
     for (const { name, ok, detail } of results)
       it(name, () => {
         if (ok) return;
@@ -413,15 +583,24 @@ function report(results) {
   });
 }
 
-const OPTIONS = [
-  "apk",
-  "aab",
-  "version",
-  "version-code",
-  "debug-keystore",
-  "mapping",
-  "sums",
-];
+const OPTIONS = {
+  unsigned: ["apk", "aab", "version", "version-code", "mapping", "bundletool"],
+  signed: ["apk", "aab", "version", "version-code", "debug-keystore", "sums"],
+};
+
+/**
+ * The variables a tool is given: where the programs and the JDK are, and `more`.
+ * @param {NodeJS.ProcessEnv} env
+ * @param {Record<string, string>} [more]
+ * @returns {NodeJS.ProcessEnv}
+ */
+function toolEnv(env, more = {}) {
+  /** @type {NodeJS.ProcessEnv} */
+  const chosen = {};
+  for (const name of ["PATH", "JAVA_HOME"])
+    if (env[name] !== undefined) chosen[name] = env[name];
+  return { ...chosen, ...more };
+}
 
 /**
  * Runs a tool that may fail, keeping how it exited and everything it printed.
@@ -459,10 +638,9 @@ function verifyBundle(aab, certificate, env) {
     };
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "velnor-trust-"));
   // The trust store's password guards nothing secret; it is passed like every other, by name.
-  const trustEnv = {
-    ...env,
+  const trustEnv = toolEnv(env, {
     VELNOR_TRUST_STORE_PASSWORD: crypto.randomBytes(12).toString("hex"),
-  };
+  });
   const store = path.join(dir, "trust.p12");
   const cert = path.join(dir, "upload.pem");
   const storeArgs = [
@@ -491,16 +669,159 @@ function verifyBundle(aab, certificate, env) {
   }
 }
 
-function main(argv = process.argv.slice(2), env = process.env) {
-  const values = requiredOptions(argv, OPTIONS);
-  const tools = buildTools(env);
-  const run = (/** @type {string} */ file, /** @type {string[]} */ args) =>
-    execFileSync(file, args, { encoding: "utf8", env, maxBuffer: 64 << 20 });
-  const entries = (/** @type {string} */ file) =>
-    run("unzip", ["-Z1", file]).split(/\r?\n/);
+/**
+ * What the release is meant to be: from app.json, and the tag's version.
+ * @param {Record<string, string>} values
+ * @param {Expected["pinned"]} pinned
+ * @returns {Expected}
+ */
+function expectedRelease(values, pinned) {
   const { expo } = JSON.parse(
     fs.readFileSync(require.resolve("../app.json"), "utf8"),
   );
+  const sdk = projectSdks(expo);
+  return {
+    package: expo.android.package,
+    label: expo.name,
+    versionName: values.version,
+    versionCode: values["version-code"],
+    ...sdk,
+    pinned,
+  };
+}
+
+/**
+ * The minimum and target SDK that app.json sets through expo-build-properties.
+ * @param {{ plugins?: unknown[] }} expo
+ */
+function projectSdks(expo) {
+  const entry = (expo.plugins ?? []).find(
+    (plugin) => Array.isArray(plugin) && plugin[0] === "expo-build-properties",
+  );
+  const android = Array.isArray(entry) ? entry[1]?.android : undefined;
+  const minSdk = android?.minSdkVersion;
+  const targetSdk = android?.targetSdkVersion;
+  if (!Number.isInteger(minSdk) || !Number.isInteger(targetSdk))
+    throw new Error(
+      "app.json sets no android.minSdkVersion and targetSdkVersion for expo-build-properties, " +
+        "which the release is checked against",
+    );
+  return { minSdk, targetSdk };
+}
+
+/**
+ * What aapt2 and unzip print about the APK `apk`.
+ * @param {string} apk
+ * @param {string} tools
+ * @param {NodeJS.ProcessEnv} env
+ * @returns {ApkFacts}
+ */
+function apkFacts(apk, tools, env) {
+  const run = (/** @type {string} */ file, /** @type {string[]} */ args) =>
+    execFileSync(file, args, { encoding: "utf8", env, maxBuffer: 64 << 20 });
+  return {
+    permissions: run(path.join(tools, "aapt2"), ["dump", "permissions", apk]),
+    badging: run(path.join(tools, "aapt2"), ["dump", "badging", apk]),
+    entries: run("unzip", ["-Z1", apk]).split(/\r?\n/),
+  };
+}
+
+/**
+ * The universal APK that bundletool builds from the app bundle `aab`, written in `dir`: the app
+ * as a device would install it from the bundle, for the same checks as the APK.
+ * @param {string} bundletool
+ * @param {string} aab
+ * @param {string} tools
+ * @param {string} dir
+ * @param {NodeJS.ProcessEnv} env
+ */
+function universalApk(bundletool, aab, tools, dir, env) {
+  const apks = path.join(dir, "universal.apks");
+  execFileSync(
+    "java",
+    [
+      // Its own home, so that it finds no debug keystore of the machine's to sign with.
+      `-Duser.home=${dir}`,
+      ...["-jar", bundletool, "build-apks", "--mode=universal"],
+      `--bundle=${aab}`,
+      `--output=${apks}`,
+      `--aapt2=${path.join(tools, "aapt2")}`,
+    ],
+    { env, stdio: ["ignore", "inherit", "inherit"] },
+  );
+  const apk = path.join(dir, "universal.apk");
+  fs.writeFileSync(
+    apk,
+    execFileSync("unzip", ["-p", apks, "universal.apk"], {
+      env,
+      maxBuffer: 512 << 20,
+    }),
+  );
+  return apk;
+}
+
+/**
+ * @param {Verdict[]} results
+ * @param {string} stage
+ */
+function failedAny(results, stage) {
+  const failed = results.filter((r) => !r.ok);
+  if (failed.length === 0) return false;
+  console.error(
+    `Release check (${stage}): ${failed.length} of ${results.length} checks failed; nothing is signed or published`,
+  );
+  process.exitCode = 1;
+  return true;
+}
+
+/**
+ * @param {Record<string, string>} values
+ * @param {NodeJS.ProcessEnv} env
+ */
+function checkUnsigned(values, env) {
+  const tools = buildTools(env);
+  const clean = toolEnv(env);
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "velnor-bundle-"));
+  /** @type {UnsignedFacts} */
+  let facts;
+  try {
+    facts = {
+      apk: apkFacts(values.apk, tools, clean),
+      bundle: apkFacts(
+        universalApk(values.bundletool, values.aab, tools, dir, clean),
+        tools,
+        clean,
+      ),
+      bundleEntries: execFileSync("unzip", ["-Z1", values.aab], {
+        encoding: "utf8",
+        env: clean,
+        maxBuffer: 64 << 20,
+      }).split(/\r?\n/),
+      mappingBytes: fs.existsSync(values.mapping)
+        ? fs.statSync(values.mapping).size
+        : 0,
+    };
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+  const results = judgeUnsigned(facts, expectedRelease(values, ""));
+  report("The build's APK and app bundle, before signing", results);
+  failedAny(results, "unsigned");
+}
+
+/**
+ * @param {Record<string, string>} values
+ * @param {NodeJS.ProcessEnv} env
+ */
+function checkSigned(values, env) {
+  const tools = buildTools(env);
+  const clean = toolEnv(env);
+  const run = (/** @type {string} */ file, /** @type {string[]} */ args) =>
+    execFileSync(file, args, {
+      encoding: "utf8",
+      env: clean,
+      maxBuffer: 64 << 20,
+    });
   /** @type {Expected["pinned"]} */
   let pinned;
   try {
@@ -515,11 +836,12 @@ function main(argv = process.argv.slice(2), env = process.env) {
     "-jarfile",
     values.aab,
   ]);
+  /** @type {SignedFacts} */
   const facts = {
     apksigner: capture(
       path.join(tools, "apksigner"),
       ["verify", "--verbose", "--print-certs", values.apk],
-      env,
+      clean,
     ),
     debugKeystore: run("keytool", [
       ...["-list", "-v", "-keystore", values["debug-keystore"]],
@@ -532,46 +854,42 @@ function main(argv = process.argv.slice(2), env = process.env) {
       pinned instanceof Error
         ? undefined
         : pinnedBundleCertificate(bundleCerts, pinned),
-      env,
+      clean,
     ),
-    permissions: run(path.join(tools, "aapt2"), [
-      "dump",
-      "permissions",
-      values.apk,
-    ]),
-    badging: run(path.join(tools, "aapt2"), ["dump", "badging", values.apk]),
-    apkEntries: entries(values.apk),
-    bundleEntries: entries(values.aab),
-    mappingBytes: fs.existsSync(values.mapping)
-      ? fs.statSync(values.mapping).size
-      : 0,
+    apk: apkFacts(values.apk, tools, clean),
   };
-  const results = judgeRelease(facts, {
-    package: expo.android.package,
-    label: expo.name,
-    versionName: values.version,
-    versionCode: values["version-code"],
-    pinned,
-  });
-  report(results);
-  const failed = results.filter((r) => !r.ok);
-  if (failed.length) {
-    console.error(
-      `Release check: ${failed.length} of ${results.length} checks failed; nothing is published`,
-    );
-    process.exitCode = 1;
-    return;
-  }
+  const results = judgeSigned(facts, expectedRelease(values, pinned));
+  report("The release's signed APK and app bundle", results);
+  if (failedAny(results, "signed")) return;
 
-  const sums = [values.apk, values.aab].map((file) => {
-    const hash = crypto.createHash("sha256").update(fs.readFileSync(file));
-    return `${hash.digest("hex")}  ${path.basename(file)}\n`;
-  });
-  fs.writeFileSync(values.sums, sums.join(""));
-  process.stdout.write(sums.join(""));
+  const [apkSum, aabSum] = [values.apk, values.aab].map((file) =>
+    crypto.createHash("sha256").update(fs.readFileSync(file)).digest("hex"),
+  );
+  const sums = `${apkSum}  ${path.basename(values.apk)}\n${aabSum}  ${path.basename(values.aab)}\n`;
+  fs.writeFileSync(values.sums, sums);
+  process.stdout.write(sums);
   console.log(`Signing certificate SHA-256: ${pinned}`);
   if (env.GITHUB_OUTPUT)
-    fs.appendFileSync(env.GITHUB_OUTPUT, `signer=${pinned}\n`);
+    fs.appendFileSync(
+      env.GITHUB_OUTPUT,
+      `signer=${pinned}\napk_sha256=${apkSum}\naab_sha256=${aabSum}\n`,
+    );
+}
+
+/**
+ * `argv` is the stage (`unsigned` or `signed`), then its options.
+ * @param {string[]} argv
+ * @param {NodeJS.ProcessEnv} env
+ */
+function main(argv = process.argv.slice(2), env = process.env) {
+  const [stage, ...rest] = argv;
+  if (stage !== "unsigned" && stage !== "signed")
+    throw new Error(
+      `the first argument must be the stage, unsigned or signed, not ${JSON.stringify(stage ?? "")}`,
+    );
+  const values = requiredOptions(rest, OPTIONS[stage]);
+  if (stage === "unsigned") checkUnsigned(values, env);
+  else checkSigned(values, env);
 }
 
 if (require.main === module) runCommand("Release check", () => main());
@@ -586,5 +904,9 @@ module.exports = {
   certificateDigest,
   pinnedBundleCertificate,
   abisOf,
-  judgeRelease,
+  judgeApk,
+  judgeUnsigned,
+  judgeSigned,
+  projectSdks,
+  toolEnv,
 };

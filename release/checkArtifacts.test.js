@@ -3,7 +3,9 @@ const { describe, expect, it } = require("@jest/globals");
 
 const {
   abisOf,
-  judgeRelease,
+  judgeApk,
+  judgeSigned,
+  judgeUnsigned,
   parseApksigner,
   parseBadging,
   parseJarCerts,
@@ -53,8 +55,46 @@ Signer #${i + 1} public key MD5 digest: ${"83".repeat(16)}
   )
   .join("")}`;
 
-// What the tools print for a good release (apksigner and jarsigner as they printed it for a test
-// key), the badging trimmed to the lines that matter and a few that don't.
+// What aapt2 and unzip print for a good APK: the badging as aapt2 prints it for this app.
+const GOOD_APK = {
+  permissions: `package: de.velnor.otp
+permission: ${OWN}
+uses-permission: name='${OWN}'
+`,
+  badging: `package: name='de.velnor.otp' versionCode='1002003' versionName='1.2.3' platformBuildVersionName='16' platformBuildVersionCode='36' compileSdkVersion='36' compileSdkVersionCodename='16'
+minSdkVersion:'24'
+targetSdkVersion:'36'
+uses-permission: name='${OWN}'
+application-label:'Velnor OTP'
+application-label-de:'Velnor OTP'
+application-label-b+sr+Latn:'Velnor OTP'
+application-icon-160:'res/mipmap-mdpi-v4/ic_launcher.webp'
+application: label='Velnor OTP' icon='res/mipmap-anydpi-v26/ic_launcher.xml'
+launchable-activity: name='de.velnor.otp.MainActivity'  label='' icon=''
+property: name='android.window.PROPERTY_COMPAT_ALLOW_RESTRICTED_RESIZABILITY' value='true'
+uses-library-not-required:'androidx.window.extensions'
+feature-group: label=''
+  uses-feature: name='android.hardware.faketouch'
+  uses-implied-feature: name='android.hardware.faketouch' reason='default feature for all apps'
+main
+other-activities
+other-receivers
+supports-screens: 'small' 'normal' 'large' 'xlarge'
+supports-any-density: 'true'
+locales: '--_--' 'de'
+densities: '160' '240' '320' '480' '640' '65534'
+native-code: 'arm64-v8a'
+`,
+  entries: [
+    "AndroidManifest.xml",
+    "classes.dex",
+    "lib/arm64-v8a/libhermes.so",
+    "assets/index.android.bundle",
+  ],
+};
+
+// What the tools print for a good release's signed files (apksigner and jarsigner as they printed
+// it for a test key).
 const GOOD = {
   apksigner: { status: 0, output: apksignerSays([["CN=Velnor OTP", UPLOAD]]) },
   debugKeystore: `Alias name: androiddebugkey
@@ -75,30 +115,17 @@ POSIX file permission and/or symlink attributes detected. These attributes are i
 Re-run with the -verbose and -certs options for more details.
 `,
   },
-  permissions: `package: de.velnor.otp
-permission: ${OWN}
-uses-permission: name='${OWN}'
-`,
-  badging: `package: name='de.velnor.otp' versionCode='1002003' versionName='1.2.3' platformBuildVersionName='16' compileSdkVersion='36'
-sdkVersion:'24'
-targetSdkVersion:'36'
-uses-permission: name='${OWN}'
-application-label:'Velnor OTP'
-application: label='Velnor OTP' icon='res/mipmap-anydpi-v26/ic_launcher.xml'
-launchable-activity: name='de.velnor.otp.MainActivity'  label='' icon=''
-native-code: 'arm64-v8a'
-`,
-  apkEntries: [
-    "AndroidManifest.xml",
-    "classes.dex",
-    "lib/arm64-v8a/libhermes.so",
-    "assets/index.android.bundle",
-  ],
+  apk: GOOD_APK,
+};
+
+// The build job's files: the aligned APK, and the universal APK built from the bundle.
+const UNSIGNED = {
+  apk: GOOD_APK,
+  bundle: GOOD_APK,
   bundleEntries: [
     "BundleConfig.pb",
     "base/manifest/AndroidManifest.xml",
     "base/lib/arm64-v8a/libhermes.so",
-    "META-INF/UPLOAD.RSA",
   ],
   mappingBytes: 123456,
 };
@@ -108,14 +135,25 @@ const EXPECTED = {
   label: "Velnor OTP",
   versionName: "1.2.3",
   versionCode: 1002003,
+  minSdk: 24,
+  targetSdk: 36,
   pinned: UPLOAD,
 };
 
 const failures = (
-  /** @type {Partial<import("./checkArtifacts").Facts>} */ facts,
+  /** @type {Partial<import("./checkArtifacts").SignedFacts>} */ facts,
   /** @type {Partial<import("./checkArtifacts").Expected>} */ expected = {},
 ) =>
-  judgeRelease({ ...GOOD, ...facts }, { ...EXPECTED, ...expected })
+  judgeSigned({ ...GOOD, ...facts }, { ...EXPECTED, ...expected })
+    .filter((r) => !r.ok)
+    .map((r) => r.name);
+
+/** The failed checks on an APK that aapt2 and unzip describe so. */
+const apkFailures = (
+  /** @type {Partial<import("./checkArtifacts").ApkFacts>} */ facts,
+  subject = "The APK",
+) =>
+  judgeApk(subject, { ...GOOD_APK, ...facts }, EXPECTED)
     .filter((r) => !r.ok)
     .map((r) => r.name);
 
@@ -128,18 +166,30 @@ const BUNDLE_SIGNER =
   "The app bundle is signed by the pinned upload certificate alone";
 const BUNDLE_VERIFIES =
   "jarsigner -verify -strict verifies the app bundle against the pinned certificate";
-const FORMS = "aapt2 dump permissions prints only lines of known forms";
-const PACKAGE = "aapt2 dump permissions names the package de.velnor.otp";
+const FORMS =
+  "aapt2 dump permissions of the APK prints only lines of known forms";
+const PACKAGE =
+  "aapt2 dump permissions of the APK names the package de.velnor.otp";
+const BADGING =
+  "aapt2 dump badging of the APK prints only lines of known forms, with no quote in a value";
 const PERMISSIONS = `The APK asks for no permission but ${OWN}`;
 
 describe("parsing the tools' output", () => {
   it("reads badging, signers, certificates, fingerprints and ABIs", () => {
-    expect(parseBadging(GOOD.badging)).toEqual({
+    expect(parseBadging(GOOD_APK.badging)).toEqual({
       package: "de.velnor.otp",
       versionCode: "1002003",
       versionName: "1.2.3",
+      packageLines: 1,
       label: "Velnor OTP",
+      minSdk: ["24"],
+      targetSdk: ["36"],
+      permissions: [OWN],
+      launchable: ["de.velnor.otp.MainActivity"],
+      debuggable: false,
+      testOnly: [],
       nativeCode: ["arm64-v8a"],
+      unknown: [],
     });
     expect(parseApksigner(GOOD.apksigner.output)).toEqual({
       verifies: true,
@@ -148,7 +198,7 @@ describe("parsing the tools' output", () => {
       signers: [{ dn: "CN=Velnor OTP", sha256: UPLOAD }],
       unknown: [],
     });
-    expect(parsePermissions(GOOD.permissions)).toMatchObject({
+    expect(parsePermissions(GOOD_APK.permissions)).toMatchObject({
       package: ["de.velnor.otp"],
       declared: [OWN],
       requested: [OWN],
@@ -157,7 +207,7 @@ describe("parsing the tools' output", () => {
     expect(parseJarCerts(TWO_BUNDLE_SIGNERS).signers).toHaveLength(2);
     expect(parseKeytoolSha256(GOOD.debugKeystore)).toEqual([DEBUG]);
     expect(
-      abisOf([...GOOD.apkEntries, "lib/x86_64/libhermes.so", "lib/README"]),
+      abisOf([...GOOD_APK.entries, "lib/x86_64/libhermes.so", "lib/README"]),
     ).toEqual(["arm64-v8a", "x86_64"]);
   });
 
@@ -173,13 +223,13 @@ describe("parsing the tools' output", () => {
   });
 });
 
-describe("judgeRelease", () => {
+describe("judgeSigned", () => {
   it("passes a good release", () => {
     expect(failures({})).toEqual([]);
   });
 
   const permissions = (/** @type {string} */ line) => ({
-    permissions: `${GOOD.permissions}${line}\n`,
+    apk: { ...GOOD_APK, permissions: `${GOOD_APK.permissions}${line}\n` },
   });
   const apksigner = (/** @type {string} */ output, status = 0) => ({
     apksigner: { status, output },
@@ -190,20 +240,33 @@ describe("judgeRelease", () => {
 
   // Each a way a bad release, or a tool's output that the check does not know, could look.
   it.each([
-    ["no permission output at all", { permissions: "" }, {}, [PACKAGE]],
+    [
+      "no permission output at all",
+      { apk: { ...GOOD_APK, permissions: "" } },
+      {},
+      [PACKAGE],
+    ],
     [
       "no package line",
-      { permissions: GOOD.permissions.replace(/^package: .*\n/, "") },
+      {
+        apk: {
+          ...GOOD_APK,
+          permissions: GOOD_APK.permissions.replace(/^package: .*\n/, ""),
+        },
+      },
       {},
       [PACKAGE],
     ],
     [
       "another package",
       {
-        permissions: GOOD.permissions.replace(
-          "package: de.velnor.otp",
-          "package: com.example",
-        ),
+        apk: {
+          ...GOOD_APK,
+          permissions: GOOD_APK.permissions.replace(
+            "package: de.velnor.otp",
+            "package: com.example",
+          ),
+        },
       },
       {},
       [PACKAGE],
@@ -403,55 +466,8 @@ describe("judgeRelease", () => {
     expect(failures(facts, expected)).toEqual(failed);
   });
 
-  it.each([
-    [
-      "another version",
-      {
-        badging: GOOD.badging
-          .replace("versionName='1.2.3'", "versionName='1.0.0'")
-          .replace("1002003", "1"),
-      },
-      ["The APK's versionName is 1.2.3", "The APK's versionCode is 1002003"],
-    ],
-    [
-      "another label and package",
-      {
-        badging: GOOD.badging
-          .replace("application-label:'Velnor OTP'", "application-label:'x'")
-          .replace("name='de.velnor.otp' ", "name='com.example' "),
-      },
-      ["The APK's package is de.velnor.otp", "The APK's label is Velnor OTP"],
-    ],
-    [
-      "native code for every ABI",
-      {
-        badging: GOOD.badging.replace(
-          "native-code: 'arm64-v8a'",
-          "native-code: 'arm64-v8a' 'armeabi-v7a' 'x86' 'x86_64'",
-        ),
-        apkEntries: [...GOOD.apkEntries, "lib/x86/libhermes.so"],
-        bundleEntries: [
-          ...GOOD.bundleEntries,
-          "base/lib/armeabi-v7a/libhermes.so",
-        ],
-      },
-      [
-        "The APK's native code: arm64-v8a only",
-        "The APK's libraries: arm64-v8a only",
-        "The app bundle's libraries: arm64-v8a only",
-      ],
-    ],
-    [
-      "no R8 mapping",
-      { mappingBytes: 0 },
-      ["R8 wrote a mapping file (minified)"],
-    ],
-  ])("fails: %s", (_, facts, failed) => {
-    expect(failures(facts)).toEqual(failed);
-  });
-
   it("names what it found in the failure", () => {
-    const [result] = judgeRelease(
+    const [result] = judgeSigned(
       {
         ...GOOD,
         ...permissions("uses-permission: name='android.permission.INTERNET'"),
@@ -459,6 +475,260 @@ describe("judgeRelease", () => {
       EXPECTED,
     ).filter((r) => !r.ok);
     expect(result.detail).toBe("requested android.permission.INTERNET");
+  });
+});
+
+describe("judgeApk: the APK's whole description", () => {
+  const badging = (/** @type {string} */ from, /** @type {string} */ to) => {
+    if (!GOOD_APK.badging.includes(from)) throw new Error(`no ${from}`);
+    return { badging: GOOD_APK.badging.replace(from, to) };
+  };
+  const added = (/** @type {string} */ line) => ({
+    badging: `${GOOD_APK.badging}${line}\n`,
+  });
+  const VERSION_NAME = "The APK's versionName is 1.2.3";
+  const VERSION_CODE = "The APK's versionCode is 1002003";
+  const PACKAGE_NAME = "The APK's package is de.velnor.otp";
+  const LABEL = "The APK's label is Velnor OTP";
+  const LAUNCHABLE =
+    "The APK has one launchable activity, de.velnor.otp.MainActivity";
+
+  it("passes a good APK", () => {
+    expect(apkFailures({})).toEqual([]);
+  });
+
+  // Each an APK that aapt2 would describe so: a faulty or tampered build, or a value that
+  // poses as more fields.
+  it.each([
+    [
+      "a versionName that poses as the versionCode, over a real code of 1",
+      badging(
+        "versionCode='1002003' versionName='1.2.3'",
+        "versionCode='1' versionName='1.2.3' versionCode='1002003' versionName='1.2.3'",
+      ),
+      [BADGING, PACKAGE_NAME, VERSION_NAME, VERSION_CODE],
+    ],
+    [
+      "a versionName that poses as the versionCode, over a code that blocks every update",
+      badging(
+        "versionCode='1002003' versionName='1.2.3'",
+        "versionCode='2100000000' versionName='1.2.3' versionCode='1002003' versionName='1.2.3'",
+      ),
+      [BADGING, PACKAGE_NAME, VERSION_NAME, VERSION_CODE],
+    ],
+    [
+      "a versionName that poses as the platform's fields",
+      badging(
+        "versionName='1.2.3' ",
+        "versionName='1.2.3' platformBuildVersionName='16' ",
+      ),
+      [BADGING, PACKAGE_NAME, VERSION_NAME, VERSION_CODE],
+    ],
+    [
+      "a quote inside the versionName",
+      badging("versionName='1.2.3'", "versionName='1.2.3'x'"),
+      [BADGING, PACKAGE_NAME, VERSION_NAME, VERSION_CODE],
+    ],
+    [
+      "another version",
+      badging(
+        "versionCode='1002003' versionName='1.2.3'",
+        "versionCode='1' versionName='1.0.0'",
+      ),
+      [VERSION_NAME, VERSION_CODE],
+    ],
+    [
+      "two package lines",
+      added(GOOD_APK.badging.split("\n")[0]),
+      [BADGING, PACKAGE_NAME, VERSION_NAME, VERSION_CODE],
+    ],
+    [
+      "another package and label",
+      {
+        badging: GOOD_APK.badging
+          .replace("application-label:'Velnor OTP'", "application-label:'x'")
+          .replace("name='de.velnor.otp' ", "name='com.example' "),
+      },
+      [PACKAGE_NAME, LABEL],
+    ],
+    [
+      "a quote inside the label",
+      badging(
+        "application-label:'Velnor OTP'",
+        "application-label:'Velnor' OTP'",
+      ),
+      [BADGING, LABEL],
+    ],
+    [
+      "a debuggable release",
+      added("application-debuggable"),
+      ["The APK is not debuggable"],
+    ],
+    [
+      "a test-only release",
+      added("testOnly='-1'"),
+      ["The APK is not marked test-only"],
+    ],
+    [
+      "a minimum SDK of 1",
+      badging("minSdkVersion:'24'", "minSdkVersion:'1'"),
+      ["The APK's minimum SDK is 24"],
+    ],
+    [
+      "a target SDK of 22",
+      badging("targetSdkVersion:'36'", "targetSdkVersion:'22'"),
+      ["The APK's target SDK is 36"],
+    ],
+    [
+      "no target SDK",
+      badging("targetSdkVersion:'36'\n", ""),
+      ["The APK's target SDK is 36"],
+    ],
+    [
+      "a second launchable activity",
+      added("launchable-activity: name='com.example.Other'  label='' icon=''"),
+      [LAUNCHABLE],
+    ],
+    [
+      "no launchable activity",
+      badging(
+        "launchable-activity: name='de.velnor.otp.MainActivity'  label='' icon=''\n",
+        "",
+      ),
+      [LAUNCHABLE],
+    ],
+    [
+      "another launchable activity",
+      badging("de.velnor.otp.MainActivity'", "com.example.Main'"),
+      [LAUNCHABLE],
+    ],
+    [
+      "a permission in the badging alone",
+      added("uses-permission: name='android.permission.INTERNET'"),
+      [`The APK asks for no permission but ${OWN}`],
+    ],
+    [
+      "an unknown line",
+      added("leanback-launchable-activity: name='x'  label='' icon=''"),
+      [BADGING],
+    ],
+    [
+      "a known line with a space after it",
+      badging("supports-any-density: 'true'", "supports-any-density: 'true' "),
+      [BADGING],
+    ],
+    [
+      "native code for every ABI",
+      {
+        ...badging(
+          "native-code: 'arm64-v8a'",
+          "native-code: 'arm64-v8a' 'armeabi-v7a' 'x86' 'x86_64'",
+        ),
+        entries: [...GOOD_APK.entries, "lib/x86/libhermes.so"],
+      },
+      [
+        "The APK's native code: arm64-v8a only",
+        "The APK's libraries: arm64-v8a only",
+      ],
+    ],
+    [
+      "no badging at all",
+      { badging: "" },
+      [
+        BADGING,
+        PACKAGE_NAME,
+        LABEL,
+        VERSION_NAME,
+        VERSION_CODE,
+        "The APK's minimum SDK is 24",
+        "The APK's target SDK is 36",
+        LAUNCHABLE,
+        "The APK's native code: arm64-v8a only",
+      ],
+    ],
+  ])("fails: %s", (_, facts, failed) => {
+    expect(apkFailures(facts)).toEqual(failed);
+  });
+
+  it("reads the minimum SDK as aapt2 and its predecessor print it", () => {
+    expect(
+      apkFailures(badging("minSdkVersion:'24'", "sdkVersion:'24'")),
+    ).toEqual([]);
+  });
+
+  it("names the lines it does not know", () => {
+    const found = judgeApk(
+      "The APK",
+      {
+        ...GOOD_APK,
+        ...badging("versionName='1.2.3'", "versionName='1.2.3' x='y'"),
+      },
+      EXPECTED,
+    ).find((r) => r.name === BADGING);
+    expect(found?.detail).toMatch(/^unknown lines "package: name=.*x='y'/);
+  });
+});
+
+describe("judgeUnsigned: the build's files, before the key", () => {
+  const unsignedFailures = (
+    /** @type {Partial<import("./checkArtifacts").UnsignedFacts>} */ facts,
+  ) =>
+    judgeUnsigned({ ...UNSIGNED, ...facts }, EXPECTED)
+      .filter((r) => !r.ok)
+      .map((r) => r.name);
+
+  it("passes a good build", () => {
+    expect(unsignedFailures({})).toEqual([]);
+  });
+
+  it.each([
+    [
+      "a debuggable bundle beside a good APK",
+      {
+        bundle: {
+          ...GOOD_APK,
+          badging: `${GOOD_APK.badging}application-debuggable\n`,
+        },
+      },
+      ["The app bundle is not debuggable"],
+    ],
+    [
+      "a bundle asking for the network",
+      {
+        bundle: {
+          ...GOOD_APK,
+          permissions: `${GOOD_APK.permissions}uses-permission: name='android.permission.INTERNET'\n`,
+        },
+      },
+      [`The app bundle asks for no permission but ${OWN}`],
+    ],
+    [
+      "a bundle of another version",
+      {
+        bundle: {
+          ...GOOD_APK,
+          badging: GOOD_APK.badging.replace("1002003", "1002004"),
+        },
+      },
+      ["The app bundle's versionCode is 1002003"],
+    ],
+    [
+      "a bundle with libraries for every ABI",
+      {
+        bundleEntries: [
+          ...UNSIGNED.bundleEntries,
+          "base/lib/armeabi-v7a/libhermes.so",
+        ],
+      },
+      ["The app bundle's own libraries: arm64-v8a only"],
+    ],
+    [
+      "no R8 mapping",
+      { mappingBytes: 0 },
+      ["R8 wrote a mapping file (minified)"],
+    ],
+  ])("fails: %s", (_, facts, failed) => {
+    expect(unsignedFailures(facts)).toEqual(failed);
   });
 });
 

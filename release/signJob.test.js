@@ -5,6 +5,7 @@
 // no node_modules, with stand-ins for the SDK's and JDK's tools that record what they are given.
 const { Buffer } = require("node:buffer");
 const { spawnSync } = require("node:child_process");
+const crypto = require("node:crypto");
 const fs = require("node:fs");
 const os = require("node:os");
 const path = require("node:path");
@@ -25,8 +26,14 @@ const WORKFLOW = parse(
  * @property {Record<string, string>} [env]
  * @property {string} [run]
  */
-/** @type {{ steps: Step[], environment?: string, permissions?: object }} */
+/** @type {{ steps: Step[], environment?: string, permissions?: object, env: Record<string, string> }} */
 const SIGN = WORKFLOW.jobs.sign;
+/** @type {{ steps: Step[] }} */
+const PUBLISH = WORKFLOW.jobs.publish;
+// What the stand-in curl downloads as bundletool, and its sum.
+const BUNDLETOOL = "stand-in bundletool";
+const sha256 = (/** @type {string | Buffer} */ bytes) =>
+  crypto.createHash("sha256").update(bytes).digest("hex");
 const UPLOAD =
   "d4a4791b786cf11122d66cf934eadebfa2c4f45931d83c8c82de780013aaa6e1";
 const SECRETS = {
@@ -175,17 +182,32 @@ describe("the signing job, run with stand-in tools", () => {
       `# pinned for this run\n${UPLOAD}\n`,
     );
     const standInTool = require.resolve("./fixtures/standInTool.js");
+    const settings = path.join(dir, "stand-in.json");
+    fs.writeFileSync(
+      settings,
+      JSON.stringify({
+        log,
+        keystore: path.join(runner, "upload.keystore"),
+        signer: UPLOAD,
+        version,
+        versionCode: String(VERSION_CODE),
+        download: BUNDLETOOL,
+        ...standIn,
+      }),
+    );
     for (const [where, tool] of [
       [bin, "keytool"],
       [bin, "jarsigner"],
+      [bin, "java"],
       [bin, "unzip"],
+      [bin, "curl"],
       [tools, "zipalign"],
       [tools, "apksigner"],
       [tools, "aapt2"],
     ]) {
       fs.writeFileSync(
         path.join(where, tool),
-        `#!/bin/sh\nexec "${process.execPath}" "${standInTool}" ${tool} "$@"\n`,
+        `#!/bin/sh\nexec "${process.execPath}" "${standInTool}" "${settings}" ${tool} "$@"\n`,
         { mode: 0o755 },
       );
     }
@@ -193,14 +215,15 @@ describe("the signing job, run with stand-in tools", () => {
     let env = {
       PATH: `${bin}:${path.dirname(process.execPath)}:/usr/bin:/bin`,
       HOME: dir,
+      JAVA_HOME: path.join(dir, "jdk"),
       RUNNER_TEMP: runner,
       ANDROID_HOME: path.join(dir, "sdk"),
       GITHUB_REF_NAME: `v${version}`,
-      STAND_IN_LOG: log,
-      STAND_IN_SIGNER: UPLOAD,
-      STAND_IN_VERSION: version,
-      STAND_IN_VERSION_CODE: String(VERSION_CODE),
-      ...standIn,
+      // A variable of the runner's that no tool needs.
+      GITHUB_TOKEN: "runner-token-4b1e",
+      ...SIGN.env,
+      // The stand-in bundletool is not Google's.
+      BUNDLETOOL_SHA256: sha256(BUNDLETOOL),
     };
     /** @type {Record<string, Record<string, string>>} */
     const outputs = {};
@@ -282,7 +305,7 @@ describe("the signing job, run with stand-in tools", () => {
           .filter(Boolean)
           .map(
             (line) =>
-              /** @type {{ tool: string, args: string[], env: Record<string, string> }} */ (
+              /** @type {{ tool: string, args: string[], env: Record<string, string>, names: string[], keyOnDisk: boolean }} */ (
                 JSON.parse(line)
               ),
           )
@@ -305,6 +328,9 @@ describe("the signing job, run with stand-in tools", () => {
     const job = runJob("good");
     expect(stepNames(job)).toEqual([
       "Version from the tag: 0",
+      "bundletool, checked against its pinned SHA-256: 0",
+      "Align the unsigned APK: 0",
+      "Check the unsigned APK and app bundle: 0",
       "Upload key from the release environment: 0",
       "Sign the APK and the app bundle: 0",
       "Forget the upload key: 0",
@@ -315,7 +341,16 @@ describe("the signing job, run with stand-in tools", () => {
       `velnor-otp-${version}.aab`,
       `velnor-otp-${version}.apk`,
     ]);
-    expect(job.outputs.check).toEqual({ signer: UPLOAD });
+    const [apkSum, aabSum] = ["apk", "aab"].map((ext) =>
+      sha256(
+        fs.readFileSync(path.join(job.release, `velnor-otp-${version}.${ext}`)),
+      ),
+    );
+    expect(job.outputs.check).toEqual({
+      signer: UPLOAD,
+      apk_sha256: apkSum,
+      aab_sha256: aabSum,
+    });
     expect(job.outputs.version.version).toBe(version);
     expect(fs.existsSync(job.keystore)).toBe(false);
 
@@ -344,13 +379,47 @@ describe("the signing job, run with stand-in tools", () => {
     for (const call of job.calls)
       for (const value of secretValues)
         expect(call.args.join(" ")).not.toContain(value);
-    // The checks after signing run without the key or its passwords.
-    for (const call of job.calls.filter(
-      (c) => c.args.includes("-verify") || c.args[0] === "verify",
-    ))
-      expect(Object.keys(call.env)).not.toContain(
-        "ANDROID_UPLOAD_STORE_PASSWORD",
+    // Each tool gets PATH, JAVA_HOME and the passwords it reads, nothing else of the job's.
+    const given = job.calls
+      .filter((c) => c.tool !== "curl")
+      .map(
+        (c) =>
+          `${c.tool} ${c.args.find((a) => !a.startsWith("-D"))}: ${c.names.join(" ")}`,
       );
+    const both =
+      "ANDROID_UPLOAD_KEY_PASSWORD ANDROID_UPLOAD_STORE_PASSWORD JAVA_HOME PATH";
+    expect([...new Set(given)].sort()).toEqual(
+      [
+        "aapt2 dump: JAVA_HOME PATH",
+        "apksigner sign: " + both,
+        "apksigner verify: JAVA_HOME PATH",
+        "jarsigner -keystore: " + both,
+        "jarsigner -verify: JAVA_HOME PATH VELNOR_TRUST_STORE_PASSWORD",
+        "java -jar: JAVA_HOME PATH",
+        "keytool -importcert: JAVA_HOME PATH VELNOR_TRUST_STORE_PASSWORD",
+        "keytool -list: ANDROID_UPLOAD_STORE_PASSWORD JAVA_HOME PATH",
+        "keytool -list: JAVA_HOME PATH",
+        "keytool -printcert: JAVA_HOME PATH",
+        "unzip -Z1: JAVA_HOME PATH",
+        "unzip -p: JAVA_HOME PATH",
+        "zipalign -P: JAVA_HOME PATH",
+      ].sort(),
+    );
+    // Every file of the build is aligned and read before the key is written; signing is the
+    // only thing that happens while it is there.
+    const whileKey = job.calls
+      .filter((c) => c.keyOnDisk)
+      .map((c) => `${c.tool} ${c.args[0]}`);
+    expect(whileKey).toEqual([
+      "keytool -list",
+      "apksigner sign",
+      "jarsigner -keystore",
+    ]);
+    const firstKey = job.calls.findIndex((c) => c.keyOnDisk);
+    const before = job.calls.slice(0, firstKey).map((c) => c.tool);
+    expect(before).toEqual(
+      expect.arrayContaining(["curl", "zipalign", "aapt2", "java", "unzip"]),
+    );
   });
 
   it.each([
@@ -364,7 +433,7 @@ describe("the signing job, run with stand-in tools", () => {
   ])(
     "removes the keystore and publishes nothing when %s",
     (_, tool, failing) => {
-      const job = runJob(`fail-${tool}`, { standIn: { STAND_IN_FAIL: tool } });
+      const job = runJob(`fail-${tool}`, { standIn: { fail: tool } });
       expect(job.ran.find((s) => s.status !== 0)?.name).toBe(failing);
       expect(job.ran.map((s) => s.name)).toContain("Forget the upload key");
       expect(job.ran.map((s) => s.name)).not.toContain(
@@ -372,21 +441,61 @@ describe("the signing job, run with stand-in tools", () => {
       );
       expect(fs.existsSync(job.keystore)).toBe(false);
       expect(fs.existsSync(path.join(job.release, "SHA256SUMS"))).toBe(false);
-      expect(
-        fs
-          .readdirSync(path.dirname(job.release))
-          .flatMap((d) =>
-            fs.readdirSync(path.join(path.dirname(job.release), d)),
-          ),
-      ).not.toEqual(
-        expect.arrayContaining([expect.stringMatching(/\.aligned$/)]),
+    },
+  );
+
+  // Each a build job's file, or a download, that must stop the job before the key is written.
+  it.each([
+    [
+      "zipalign fails on the unsigned APK",
+      { fail: "zipalign" },
+      "Align the unsigned APK",
+      /aligning the apk failed \(zipalign\)/,
+    ],
+    [
+      "the APK is debuggable",
+      { badgingExtra: "application-debuggable" },
+      "Check the unsigned APK and app bundle",
+      /The APK is not debuggable: application-debuggable/,
+    ],
+    [
+      "the badging has a line of an unknown form",
+      { badgingExtra: 'uses-permission: name="android.permission.CAMERA"' },
+      "Check the unsigned APK and app bundle",
+      /aapt2 dump badging of the app bundle prints only lines of known forms, with no quote in a value: unknown lines/,
+    ],
+    [
+      "bundletool fails on the app bundle",
+      { fail: "java" },
+      "Check the unsigned APK and app bundle",
+      /Release check: Command failed: java/,
+    ],
+    [
+      "the download is not the pinned bundletool",
+      { download: "another jar" },
+      "bundletool, checked against its pinned SHA-256",
+      /bundletool 1\.\d+\.\d+ does not have the pinned SHA-256 [0-9a-f]{64}/,
+    ],
+  ])(
+    "stops before the key is written when %s, naming it",
+    (_, standIn, failing, message) => {
+      const job = runJob(`before-key-${failing}-${_}`.replace(/\W+/g, "-"), {
+        standIn,
+      });
+      const step = job.ran.find((s) => s.status !== 0);
+      expect(step?.name).toBe(failing);
+      expect(step?.output).toMatch(message);
+      expect(job.ran.map((s) => s.name)).not.toContain(
+        "Upload key from the release environment",
       );
+      expect(job.calls.filter((c) => c.keyOnDisk)).toEqual([]);
+      expect(fs.existsSync(job.keystore)).toBe(false);
     },
   );
 
   it("fails the check, naming it, when the APK comes out signed by another key", () => {
     const job = runJob("other-signer", {
-      standIn: { STAND_IN_APK_SIGNER: "77".repeat(32) },
+      standIn: { apkSigner: "77".repeat(32) },
     });
     const check = job.ran.at(-1);
     expect(check?.status).not.toBe(0);
@@ -403,7 +512,146 @@ describe("the signing job, run with stand-in tools", () => {
     const step = job.ran.find((s) => s.status !== 0);
     expect(step?.name).toBe("Upload key from the release environment");
     expect(step?.output).toMatch(/not set: ANDROID_UPLOAD_KEY_PASSWORD\./);
-    expect(job.calls).toEqual([]);
+    expect(job.calls.map((c) => c.tool)).not.toEqual(
+      expect.arrayContaining(["keytool", "apksigner", "jarsigner"]),
+    );
     expect(fs.existsSync(job.keystore)).toBe(false);
   });
+});
+
+describe("the publishing job", () => {
+  /** @type {string} */
+  let work;
+  beforeAll(() => {
+    work = fs.mkdtempSync(path.join(os.tmpdir(), "velnor-publish-job-"));
+  });
+  afterAll(() => fs.rmSync(work, { recursive: true, force: true }));
+
+  const APK = `velnor-otp-${version}.apk`;
+  const AAB = `velnor-otp-${version}.aab`;
+
+  /**
+   * Runs the job's steps on a downloaded artefact of `files`, with the signing job's outputs
+   * `outputs`; `gh` is a stand-in that records that it ran. Returns the steps' results.
+   * @param {string} name
+   * @param {Record<string, string>} files
+   * @param {Record<string, string>} outputs
+   */
+  function runPublish(name, files, outputs) {
+    const dir = path.join(work, name);
+    const release = path.join(dir, "dist/release");
+    const bin = path.join(dir, "bin");
+    const runner = path.join(dir, "runner-temp");
+    for (const d of [release, bin, runner])
+      fs.mkdirSync(d, { recursive: true });
+    for (const [file, text] of Object.entries(files))
+      fs.writeFileSync(path.join(release, file), text);
+    const ghLog = path.join(dir, "gh.log");
+    fs.writeFileSync(
+      path.join(bin, "gh"),
+      `#!/bin/sh\necho "$@" >> "${ghLog}"\n`,
+      { mode: 0o755 },
+    );
+    const expression = (/** @type {string} */ text) =>
+      String(text).replace(/\$\{\{\s*([^}]+?)\s*\}\}/g, (_, expr) => {
+        let m;
+        if ((m = /^needs\.sign\.outputs\.(\w+)$/.exec(expr)))
+          return outputs[m[1]] ?? "";
+        if (expr === "github.token") return "token";
+        throw new Error(`no value here for \${{ ${expr} }}`);
+      });
+    /** @type {{ name?: string, status: number | null, output: string }[]} */
+    const ran = [];
+    for (const step of PUBLISH.steps) {
+      if (step.uses) continue;
+      const result = spawnSync(
+        "bash",
+        ["--noprofile", "--norc", "-eo", "pipefail", "-c", step.run ?? ""],
+        {
+          cwd: dir,
+          env: {
+            PATH: `${bin}:/usr/bin:/bin`,
+            RUNNER_TEMP: runner,
+            GITHUB_REF_NAME: `v${version}`,
+            GITHUB_REPOSITORY: "velnor/otp",
+            ...Object.fromEntries(
+              Object.entries(step.env ?? {}).map(([k, v]) => [
+                k,
+                expression(v),
+              ]),
+            ),
+          },
+          encoding: "utf8",
+        },
+      );
+      ran.push({
+        name: step.name,
+        status: result.status,
+        output: `${result.stdout}${result.stderr}`,
+      });
+      if (result.status !== 0) break;
+    }
+    return { ran, published: fs.existsSync(ghLog) };
+  }
+
+  const good = {
+    [APK]: "the signed apk",
+    [AAB]: "the signed aab",
+    SHA256SUMS: `${sha256("the signed apk")}  ${APK}\n${sha256("the signed aab")}  ${AAB}\n`,
+  };
+  const outputs = {
+    version,
+    signer: UPLOAD,
+    apk_sha256: sha256("the signed apk"),
+    aab_sha256: sha256("the signed aab"),
+  };
+
+  it("publishes the files the signing job checked", () => {
+    const job = runPublish("good", good, outputs);
+    expect(job.ran.map((s) => `${s.name}: ${s.status}`)).toEqual([
+      "Check the files against the signing job's SHA-256 sums: 0",
+      "Create the release for the tag with the APK, the app bundle and the sums: 0",
+    ]);
+    expect(job.published).toBe(true);
+  });
+
+  // Each an artefact that is not what the signing job checked, or outputs that say nothing.
+  it.each([
+    [
+      "another APK under the same name, with its sums rewritten",
+      {
+        ...good,
+        [APK]: "another apk",
+        SHA256SUMS: `${sha256("another apk")}  ${APK}\n${sha256("the signed aab")}  ${AAB}\n`,
+      },
+      outputs,
+      /SHA256SUMS is not the one the signing job wrote/,
+    ],
+    [
+      "another APK under the same name",
+      { ...good, [APK]: "another apk" },
+      outputs,
+      /files are not the ones the signing job checked/,
+    ],
+    [
+      "a file more",
+      { ...good, "velnor-otp-debug.apk": "x" },
+      outputs,
+      /the release artefact holds .*velnor-otp-debug\.apk/,
+    ],
+    [
+      "no sums from the signing job",
+      good,
+      { ...outputs, apk_sha256: "" },
+      /handed over no SHA-256 sums/,
+    ],
+  ])(
+    "publishes nothing when the artefact holds %s, naming it",
+    (name, files, given, message) => {
+      const job = runPublish(name.replace(/\W+/g, "-"), files, given);
+      expect(job.ran.at(-1)?.status).not.toBe(0);
+      expect(job.ran.at(-1)?.output).toMatch(message);
+      expect(job.published).toBe(false);
+    },
+  );
 });

@@ -110,7 +110,16 @@ function main(
         "-alias",
         secret("ANDROID_UPLOAD_KEY_ALIAS"),
       ],
-      { env, encoding: "utf8", stdio: ["ignore", "pipe", "pipe"] },
+      {
+        // keytool reads the store's password alone; it gets nothing else of the job's.
+        env: Object.fromEntries(
+          ["PATH", "JAVA_HOME", "ANDROID_UPLOAD_STORE_PASSWORD"]
+            .filter((name) => env[name] !== undefined)
+            .map((name) => [name, env[name]]),
+        ),
+        encoding: "utf8",
+        stdio: ["ignore", "pipe", "pipe"],
+      },
     );
   } catch {
     fs.rmSync(file, { force: true });

@@ -4,8 +4,11 @@
 // - every action pinned to a full commit SHA, with its version in a comment beside it (which
 //   Dependabot updates with the pin): a tag can be moved to other code, a commit can't;
 // - the upload key's secrets (ANDROID_*) only in jobs of the protected `release` environment, and
-//   no such job runs npm, npx or Gradle, whose hundreds of packages could read them.
-// And .github/dependabot.yml: that it keeps the actions and the npm packages current.
+//   no such job runs npm, npx or Gradle, whose hundreds of packages could read them;
+// - a workflow with a job in a deploying environment (`release`, `github-pages`) runs only for a
+//   pushed `v*` tag: no hand trigger, no branch, no pull request, and each such job checks the ref.
+// And .github/dependabot.yml: that it keeps the actions and the npm packages current, each after a
+// few days' wait, so that a release pulled within its first days never reaches us.
 // Run as a script, each promise is reported as a test of its own; the rules are plain functions,
 // tested on crafted workflows in check-workflows.test.mjs.
 import { spawnSync } from "node:child_process";
@@ -25,6 +28,12 @@ const SIGNING_SECRETS =
   /\bsecrets\s*(?:\.\s*ANDROID_|\[\s*['"]ANDROID_)|toJSON\s*\(\s*secrets\s*\)/i;
 const BUILD_TOOLS = /(?:^|[^\w.-])(?:npm|npx|yarn|pnpm|gradlew|gradle)\b/m;
 const COMMIT = /^[0-9a-f]{40}$/;
+// Environments whose jobs publish: their reviewers and tag rule guard what users get.
+const DEPLOYING = ["release", "github-pages"];
+// How a deploying job checks, besides its trigger, that it runs for a version tag.
+const TAG_CONDITION =
+  /^(?:\$\{\{\s*)?startsWith\(\s*github\.ref\s*,\s*'refs\/tags\/v'\s*\)(?:\s*\}\})?$/;
+const MIN_COOLDOWN_DAYS = 3;
 
 /**
  * The parts of a workflow that these checks read; the schema check judges the rest.
@@ -34,7 +43,8 @@ const COMMIT = /^[0-9a-f]{40}$/;
  * @property {Step[]} [steps]
  * @property {string | { name?: string }} [environment]
  * @property {unknown} [secrets]
- * @typedef {{ jobs?: Record<string, Job>, env?: unknown } | null | undefined} Workflow
+ * @property {unknown} [if]
+ * @typedef {{ jobs?: Record<string, Job>, env?: unknown, on?: unknown } | null | undefined} Workflow
  */
 
 const jobsOf = (/** @type {Workflow} */ doc) => Object.entries(doc?.jobs ?? {});
@@ -118,6 +128,52 @@ export function secretProblems(text) {
   return problems;
 }
 
+/**
+ * The problems with when a workflow that deploys runs: a job in the `release` or `github-pages`
+ * environment may run only for a pushed tag `v…`, so that what users get is always a tag that
+ * the environment's tag rule and reviewers let through, never a branch someone picked by hand.
+ * @param {string} text
+ */
+export function deployTriggerProblems(text) {
+  /** @type {Workflow} */
+  const doc = parse(text);
+  const deploying = jobsOf(doc).filter(([, job]) =>
+    DEPLOYING.includes(environmentOf(job) ?? ""),
+  );
+  if (deploying.length === 0) return [];
+  /** @type {string[]} */
+  const problems = [];
+  const on = doc?.on;
+  const events =
+    typeof on === "string"
+      ? { [on]: null }
+      : Array.isArray(on)
+        ? Object.fromEntries(on.map((name) => [name, null]))
+        : /** @type {Record<string, unknown>} */ (on ?? {});
+  for (const event of Object.keys(events))
+    if (event !== "push")
+      problems.push(`it runs on ${event}, not only for a pushed v* tag`);
+  const push = /** @type {Record<string, unknown> | null | undefined} */ (
+    events.push
+  );
+  const tags = push?.tags;
+  const others = Object.keys(push ?? {}).filter((key) => key !== "tags");
+  if (!push || !Array.isArray(tags) || tags.length === 0)
+    problems.push("its push trigger names no tags, so any branch push runs it");
+  else if (!tags.every((tag) => typeof tag === "string" && /^v[^!]/.test(tag)))
+    problems.push(
+      `its push trigger takes tags other than v…: ${JSON.stringify(tags)}`,
+    );
+  if (others.length)
+    problems.push(`its push trigger also takes ${others.join(", ")}`);
+  for (const [id, job] of deploying)
+    if (typeof job.if !== "string" || !TAG_CONDITION.test(job.if.trim()))
+      problems.push(
+        `job ${id} (environment ${environmentOf(job)}) does not check "if: startsWith(github.ref, 'refs/tags/v')"`,
+      );
+  return problems;
+}
+
 // Looked up with whatever the file holds there.
 /** @type {readonly unknown[]} */
 const INTERVALS = [
@@ -141,6 +197,7 @@ export function dependabotProblems(text) {
    * @property {string} [directory]
    * @property {string[]} [directories]
    * @property {{ interval?: string }} [schedule]
+   * @property {{ "default-days"?: unknown }} [cooldown]
    */
   /** @type {{ version?: unknown, updates?: (Update | null)[] } | null | undefined} */
   let doc;
@@ -162,6 +219,11 @@ export function dependabotProblems(text) {
       problems.push(`update ${i + 1} names no directory`);
     if (!INTERVALS.includes(update?.schedule?.interval))
       problems.push(`update ${i + 1} has no schedule interval`);
+    const days = update?.cooldown?.["default-days"];
+    if (typeof days !== "number" || days < MIN_COOLDOWN_DAYS)
+      problems.push(
+        `update ${i + 1} has no cooldown of at least ${MIN_COOLDOWN_DAYS} days (cooldown: default-days)`,
+      );
   }
   for (const ecosystem of ["github-actions", "npm"])
     if (!updates.some((u) => u?.["package-ecosystem"] === ecosystem))
@@ -218,10 +280,12 @@ function main() {
         expectNone(pinProblems(text)));
       it("gives the signing secrets only to release-environment jobs that run no npm or Gradle", () =>
         expectNone(secretProblems(text)));
+      it("deploys, if at all, only for a pushed v* tag", () =>
+        expectNone(deployTriggerProblems(text)));
     });
   }
   describe(DEPENDABOT, () => {
-    it("keeps the actions and the npm packages current", () =>
+    it("keeps the actions and the npm packages current, after a few days' wait", () =>
       expectNone(
         existsSync(DEPENDABOT)
           ? dependabotProblems(readFileSync(DEPENDABOT, "utf8"))

@@ -1,8 +1,19 @@
 import assert from "node:assert/strict";
-import { describe, it } from "node:test";
+import { execFileSync, spawnSync } from "node:child_process";
+import {
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { after, before, describe, it } from "node:test";
 
 import {
   dependabotProblems,
+  deployTriggerProblems,
   pinProblems,
   secretProblems,
 } from "./check-workflows.mjs";
@@ -189,25 +200,40 @@ describe("secretProblems", () => {
 describe("dependabotProblems", () => {
   const update = (/** @type {string} */ ecosystem, extra = "") =>
     `  - package-ecosystem: ${ecosystem}\n    directory: /\n    schedule:\n      interval: weekly\n${extra}`;
+  const cooldown = "    cooldown:\n      default-days: 5\n";
   for (const [
     name,
     text,
     problems,
   ] of /** @type {[string, string, number][]} */ ([
     [
-      "actions and npm, weekly",
-      `version: 2\nupdates:\n${update("github-actions")}${update("npm")}`,
+      "actions and npm, weekly, after five days",
+      `version: 2\nupdates:\n${update("github-actions", cooldown)}${update("npm", cooldown)}`,
       0,
     ],
-    ["no npm", `version: 2\nupdates:\n${update("github-actions")}`, 1],
+    [
+      "no npm",
+      `version: 2\nupdates:\n${update("github-actions", cooldown)}`,
+      1,
+    ],
     [
       "version 1",
-      `version: 1\nupdates:\n${update("github-actions")}${update("npm")}`,
+      `version: 1\nupdates:\n${update("github-actions", cooldown)}${update("npm", cooldown)}`,
       1,
     ],
     [
       "an update without a schedule",
-      `version: 2\nupdates:\n${update("github-actions")}  - package-ecosystem: npm\n    directory: /\n`,
+      `version: 2\nupdates:\n${update("github-actions", cooldown)}  - package-ecosystem: npm\n    directory: /\n${cooldown}`,
+      1,
+    ],
+    [
+      "npm updates the day a release appears",
+      `version: 2\nupdates:\n${update("github-actions", cooldown)}${update("npm")}`,
+      1,
+    ],
+    [
+      "a cooldown of one day",
+      `version: 2\nupdates:\n${update("github-actions", cooldown)}${update("npm", cooldown.replace("5", "1"))}`,
       1,
     ],
     ["no YAML", "version: 2\nupdates: [", 1],
@@ -217,4 +243,187 @@ describe("dependabotProblems", () => {
       const found = dependabotProblems(text);
       assert.equal(found.length, problems, found.join("\n"));
     });
+});
+
+describe("deployTriggerProblems", () => {
+  const IF = "if: startsWith(github.ref, 'refs/tags/v')";
+  /** A workflow triggered by `on`, with one job in `environment`. */
+  const deploying = (
+    /** @type {string} */ on,
+    environment = "github-pages",
+    condition = IF,
+  ) =>
+    [
+      on,
+      "permissions: {}",
+      "jobs:",
+      "  deploy:",
+      "    runs-on: ubuntu-latest",
+      `    environment: ${environment}`,
+      ...(condition ? [`    ${condition}`] : []),
+      "    steps:",
+      "      - run: true",
+    ].join("\n");
+  const TAGS = 'on:\n  push:\n    tags: ["v*.*.*"]';
+  /** @type {[string, string, string[]][]} */
+  const cases = [
+    ["Pages from a v* tag", deploying(TAGS), []],
+    ["the release from a v* tag", deploying(TAGS, "release"), []],
+    [
+      "a job in no deploying environment, by hand",
+      deploying("on: workflow_dispatch", "staging", ""),
+      [],
+    ],
+    [
+      "Pages by hand too",
+      deploying(`${TAGS}\n  workflow_dispatch:`),
+      ["runs on workflow_dispatch"],
+    ],
+    [
+      "Pages by hand only",
+      deploying("on: [workflow_dispatch]"),
+      ["runs on workflow_dispatch", "push trigger names no tags"],
+    ],
+    [
+      "Pages from every push",
+      deploying("on: push"),
+      ["push trigger names no tags"],
+    ],
+    [
+      "Pages from main and tags",
+      deploying(`${TAGS}\n    branches: [main]`),
+      ["also takes branches"],
+    ],
+    [
+      "Pages from any tag",
+      deploying('on:\n  push:\n    tags: ["*"]'),
+      ["tags other than v"],
+    ],
+    [
+      "the release from a pull request",
+      deploying(`${TAGS}\n  pull_request:`, "release"),
+      ["runs on pull_request"],
+    ],
+    [
+      "a deploying job that does not check the ref",
+      deploying(TAGS, "github-pages", ""),
+      ["job deploy .* does not check"],
+    ],
+    [
+      "a deploying job that checks another ref",
+      deploying(TAGS, "release", "if: github.ref == 'refs/heads/main'"),
+      ["job deploy .* does not check"],
+    ],
+  ];
+  for (const [name, text, expected] of cases)
+    it(`${expected.length ? "fails" : "passes"}: ${name}`, () => {
+      const problems = deployTriggerProblems(text);
+      assert.equal(problems.length, expected.length, problems.join("\n"));
+      expected.forEach((part, i) =>
+        assert.match(problems[i], new RegExp(part)),
+      );
+    });
+});
+
+// The key step of ci.yml: apt trusts every key in the file it is given.
+describe(".ci/trusted-key.sh", () => {
+  /** @type {string} */
+  let dir;
+  /** @type {string[]} */
+  let fingerprints;
+
+  /**
+   * Runs gpg on the keyring in `home`.
+   * @param {string} home
+   * @param {string[]} args
+   */
+  const gpg = (home, args) =>
+    execFileSync("gpg", ["--batch", "--quiet", ...args], {
+      env: { ...process.env, GNUPGHOME: home },
+      encoding: "utf8",
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+  /** The primary keys' fingerprints in the keyring file `file`. */
+  const keysIn = (/** @type {string} */ file) => {
+    const home = mkdtempSync(join(dir, "read-"));
+    gpg(home, ["--import", file]);
+    return [
+      ...gpg(home, ["--with-colons", "--list-keys"]).matchAll(
+        /^pub:.*\nfpr:{9}([0-9A-F]{40}):/gm,
+      ),
+    ].map((m) => m[1]);
+  };
+
+  before(() => {
+    dir = mkdtempSync(join(tmpdir(), "velnor-trusted-key-"));
+    const home = mkdtempSync(join(dir, "make-"));
+    for (const name of ["Pinned", "Other"])
+      gpg(home, [
+        ...["--passphrase", "", "--quick-gen-key"],
+        `${name} <${name.toLowerCase()}@example.org>`,
+        ...["ed25519", "sign", "never"],
+      ]);
+    fingerprints = ["pinned", "other"].map(
+      (name) =>
+        /^fpr:{9}([0-9A-F]{40}):/m.exec(
+          gpg(home, ["--with-colons", "--fingerprint", `${name}@example.org`]),
+        )?.[1] ?? "",
+    );
+    const armoured = (/** @type {string[]} */ ...who) =>
+      gpg(home, ["--armor", "--export", ...who.map((w) => `${w}@example.org`)]);
+    writeFileSync(join(dir, "pinned.asc"), armoured("pinned"));
+    writeFileSync(join(dir, "both.asc"), armoured("pinned", "other"));
+    writeFileSync(
+      join(dir, "pinned-then-other.asc"),
+      armoured("pinned") + armoured("other"),
+    );
+    writeFileSync(join(dir, "other.asc"), armoured("other"));
+    writeFileSync(join(dir, "empty.asc"), "");
+    writeFileSync(join(dir, "html.asc"), "<!doctype html><title>moved</title>");
+  });
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  /** Runs the script on the file `name` for the pinned key. */
+  const run = (/** @type {string} */ name) => {
+    const out = join(dir, `${name}.gpg`);
+    const result = spawnSync(
+      "bash",
+      [".ci/trusted-key.sh", fingerprints[0], join(dir, name), out],
+      { encoding: "utf8" },
+    );
+    return { ...result, out };
+  };
+
+  it("writes the pinned key, alone, when the file holds it alone", () => {
+    const { status, stderr, out } = run("pinned.asc");
+    assert.equal(status, 0, stderr);
+    assert.deepEqual(keysIn(out), [fingerprints[0]]);
+  });
+
+  for (const [name, message] of /** @type {[string, RegExp][]} */ ([
+    ["both.asc", /holds 2 keys .*not only the one with fingerprint/],
+    [
+      "pinned-then-other.asc",
+      /holds 2 keys .*not only the one with fingerprint/,
+    ],
+    ["other.asc", /holds the key [0-9A-F]{40}, not the one with the published/],
+    ["empty.asc", /holds no key gpg can import/],
+    ["html.asc", /holds no key gpg can import/],
+  ]))
+    it(`refuses ${name}, saying why, and writes nothing`, () => {
+      const { status, stderr, out } = run(name);
+      assert.equal(status, 1);
+      assert.match(stderr, message);
+      assert.equal(existsSync(out), false);
+    });
+
+  it("is what ci.yml gives apt, with Mozilla's published fingerprint", () => {
+    const text = readFileSync(".github/workflows/ci.yml", "utf8");
+    assert.match(
+      text,
+      /bash \.ci\/trusted-key\.sh 35BAA0B33E9EB396F59CA838C0BA5CE6DC6315A3 "\$downloaded" "\$RUNNER_TEMP\/mozilla\.gpg"\n/,
+    );
+    assert.match(text, /install -m 0644 "\$RUNNER_TEMP\/mozilla\.gpg" "\$key"/);
+    assert.match(text, /\[signed-by=\$key\]/);
+  });
 });

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { createHash } from "node:crypto";
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, test } from "node:test";
@@ -191,4 +191,39 @@ describe("the list of the build's own scripts", () => {
     assert.doesNotThrow(() => contentSecurityPolicy(html));
     assert.throws(() => withScriptList("<html></html>", []), /<\/head>/);
   });
+});
+
+test("the worker precaches each file with the integrity of the bytes the build wrote", async () => {
+  const dir = await mkdtemp(join(tmpdir(), "velnor-worker-"));
+  try {
+    await mkdir(join(dir, "_expo/static/js/web"), { recursive: true });
+    const files = {
+      "index.html": "<!doctype html><title>Velnor OTP</title>",
+      "manifest.webmanifest": "{}",
+      "_expo/static/js/web/surfaces-0123456789abcdef0123456789abcdef.js":
+        "__d(function(){});",
+    };
+    for (const [name, text] of Object.entries(files))
+      await writeFile(join(dir, name), text);
+    const { generateSW } = await import("workbox-build");
+    const { default: workboxConfig } = await import("./workbox-config.cjs");
+    await generateSW(workboxConfig(dir));
+    const worker = await readFile(join(dir, "sw.js"), "utf8");
+    const entries = [
+      ...worker.matchAll(
+        /\{url:"([^"]+)",(?:revision:(?:"[^"]*"|null),)?integrity:"([^"]+)"/g,
+      ),
+    ].map(([, url, integrity]) => [url, integrity]);
+    assert.deepEqual(
+      Object.fromEntries(entries),
+      Object.fromEntries(
+        Object.entries(files).map(([name, text]) => [
+          name,
+          `sha384-${createHash("sha384").update(text).digest("base64")}`,
+        ]),
+      ),
+    );
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
 });

@@ -3,13 +3,13 @@
 // `npm run serve`, the browser tests and the bench. It listens on localhost only unless told
 // otherwise; a service worker needs HTTPS or localhost.
 //
-// No request can stop it: a request it can't answer gets an error status, and a file that can't be
-// read mid-answer closes that one connection.
+// No request can stop it: a request it can't answer gets an error status, a file that can't be
+// read mid-answer closes that one connection, and a request that is sent too slowly is given up.
 import compression from "compression";
 import { existsSync, statSync } from "node:fs";
 import { createServer } from "node:http";
 /** @import { IncomingMessage, ServerResponse } from "node:http" */
-import { join, resolve } from "node:path";
+import { extname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import sirv from "sirv";
 
@@ -22,12 +22,58 @@ const EVERY_TIME = "no-cache";
 // The build's own paths are under a hundred characters; nothing longer is looked up.
 const MAX_TARGET = 2048;
 
+// How long a client may take to send a request's headers, and the whole request.
+const HEADERS_TIMEOUT = 10_000;
+const REQUEST_TIMEOUT = 30_000;
+
+// The features a page may ask the browser for that this app never uses.
+const DENIED_FEATURES = [
+  "accelerometer",
+  "camera",
+  "display-capture",
+  "geolocation",
+  "gyroscope",
+  "hid",
+  "magnetometer",
+  "microphone",
+  "midi",
+  "payment",
+  "serial",
+  "usb",
+  "xr-spatial-tracking",
+];
+
 const EVERY_ANSWER = {
   "X-Content-Type-Options": "nosniff",
   "Referrer-Policy": "no-referrer",
   // The only part of the page's policy that a page can't set for itself.
   "Content-Security-Policy": "frame-ancestors 'none'",
+  // No other site's window keeps a handle on the app's, and no other site may embed its files.
+  "Cross-Origin-Opener-Policy": "same-origin",
+  "Cross-Origin-Resource-Policy": "same-origin",
+  "Permissions-Policy": DENIED_FEATURES.map((name) => `${name}=()`).join(", "),
 };
+
+// The types that sirv's table lacks; it would send these files with an empty Content-Type.
+/** @type {Record<string, string>} */
+const MORE_TYPES = { ".ico": "image/x-icon" };
+
+/**
+ * Gives the answer the type `type` when sirv, which passes its headers along with the status,
+ * sends none.
+ * @param {ServerResponse} response
+ * @param {string} type
+ */
+function withType(response, type) {
+  const writeHead = response.writeHead;
+  /** @type {(...args: any[]) => ServerResponse} */
+  const typed = (status, ...rest) => {
+    const headers = rest.find((arg) => arg && typeof arg === "object");
+    if (headers && !headers["Content-Type"]) headers["Content-Type"] = type;
+    return writeHead.call(response, status, ...rest);
+  };
+  response.writeHead = /** @type {ServerResponse["writeHead"]} */ (typed);
+}
 
 /**
  * The one byte range that the Range header `header` asks of a file of `size` bytes: `{ start, end }`
@@ -106,14 +152,21 @@ function answer(response, status, text, headers = {}) {
  * Serves the web build in `root` under `basePath` ("" for the host's root, else "/velnor" and the
  * like) on `host`:`port` (a free port when 0). Paths under the base that name no file get the page,
  * as an app with one screen expects; a missing script or image is a 404. Resolves to the app's URL
- * and a close function.
+ * and a close function. A request whose headers take longer than `headersTimeout` ms to arrive, or
+ * that takes longer than `requestTimeout` ms in all, gets a 408 and its connection is closed.
  * @param {string} root
- * @param {{ basePath?: string, port?: number, host?: string }} [options]
+ * @param {{ basePath?: string, port?: number, host?: string, headersTimeout?: number, requestTimeout?: number }} [options]
  * @returns {Promise<{ url: string, port: number, close: () => Promise<void> }>}
  */
 export async function startServer(
   root,
-  { basePath = "", port = 0, host = "127.0.0.1" } = {},
+  {
+    basePath = "",
+    port = 0,
+    host = "127.0.0.1",
+    headersTimeout = HEADERS_TIMEOUT,
+    requestTimeout = REQUEST_TIMEOUT,
+  } = {},
 ) {
   const base = webBasePath(basePath);
   const pagePath = join(root, "index.html");
@@ -131,6 +184,8 @@ export async function startServer(
         HASHED.test(pathname) && !isPage ? FOREVER : EVERY_TIME,
       );
       normaliseRange(response.req, stats.size);
+      const type = MORE_TYPES[extname(pathname).toLowerCase()];
+      if (type) withType(response, type);
     },
   });
   // A part of a file goes as it is: its Content-Range counts the file's own bytes.
@@ -184,17 +239,25 @@ export async function startServer(
     );
   };
 
-  const server = createServer((request, response) => {
-    try {
-      handle(request, response);
-    } catch (error) {
-      console.error(
-        `Could not answer ${request.method} ${request.url}: ${error instanceof Error ? error.message : error}`,
-      );
-      if (response.headersSent) response.destroy();
-      else answer(response, 500, "the server could not answer\n");
-    }
-  });
+  const server = createServer(
+    {
+      headersTimeout,
+      requestTimeout,
+      // How often Node looks for requests past those limits (30 s by default).
+      connectionsCheckingInterval: Math.min(1000, headersTimeout / 4),
+    },
+    (request, response) => {
+      try {
+        handle(request, response);
+      } catch (error) {
+        console.error(
+          `Could not answer ${request.method} ${request.url}: ${error instanceof Error ? error.message : error}`,
+        );
+        if (response.headersSent) response.destroy();
+        else answer(response, 500, "the server could not answer\n");
+      }
+    },
+  );
 
   await /** @type {Promise<void>} */ (
     new Promise((done, fail) => {

@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import { Buffer } from "node:buffer";
 import { mkdtemp, mkdir, rm, writeFile } from "node:fs/promises";
 import { request as httpRequest } from "node:http";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
@@ -25,6 +26,7 @@ async function fixture() {
   await writeFile(join(dir, "sw.js"), "// worker");
   await writeFile(join(dir, BUNDLE), BUNDLE_TEXT);
   await writeFile(join(dir, "gone-0123456789abcdef0123.js"), BUNDLE_TEXT);
+  await writeFile(join(dir, "favicon.ico"), "\0\0\x01\0");
   return dir;
 }
 
@@ -107,7 +109,7 @@ describe("the static server", () => {
       });
   });
 
-  test("every answer forbids sniffing, referrers and framing", async () => {
+  test("every answer forbids sniffing, referrers, framing, other sites' handles and unused features", async () => {
     for (const [path, method] of [
       ["/", "GET"],
       [BUNDLE, "HEAD"],
@@ -122,6 +124,36 @@ describe("the static server", () => {
         "frame-ancestors 'none'",
         path,
       );
+      assert.equal(headers["cross-origin-opener-policy"], "same-origin", path);
+      assert.equal(
+        headers["cross-origin-resource-policy"],
+        "same-origin",
+        path,
+      );
+      assert.match(
+        String(headers["permissions-policy"]),
+        /^([a-z-]+=\(\), )+[a-z-]+=\(\)$/,
+        path,
+      );
+      for (const feature of ["camera", "microphone", "geolocation", "usb"])
+        assert.match(
+          String(headers["permissions-policy"]),
+          new RegExp(`(^|, )${feature}=\\(\\)`),
+          `${path}: ${feature}`,
+        );
+    }
+  });
+
+  test("gives every file of the build a type, icons included", async () => {
+    for (const [path, type] of [
+      ["/favicon.ico", "image/x-icon"],
+      [BUNDLE, "text/javascript"],
+      ["/manifest.webmanifest", "application/manifest+json"],
+      ["/", "text/html;charset=utf-8"],
+    ]) {
+      const { status, headers } = await get(server, path);
+      assert.equal(status, 200, path);
+      assert.equal(headers["content-type"], type, path);
     }
   });
 
@@ -269,6 +301,73 @@ describe("the static server", () => {
     }
     assert.match(errors.join("\n"), /Could not read \/gone-.*ENOENT/);
     await stillServes();
+  });
+});
+
+describe("a request sent too slowly", () => {
+  /** @type {string} */
+  let dir;
+  /** @type {Awaited<ReturnType<typeof startServer>>} */
+  let server;
+  before(async () => {
+    dir = await fixture();
+    server = await startServer(dir, {
+      headersTimeout: 400,
+      requestTimeout: 1000,
+    });
+  });
+  after(async () => {
+    await server?.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  /**
+   * Opens a connection, writes `parts` one every 150 ms, and resolves, when the server closes the
+   * connection, to what it answered and how long it took.
+   * @param {string[]} parts
+   */
+  function trickle(parts) {
+    return new Promise((done, fail) => {
+      const started = Date.now();
+      const socket = connect(server.port, "127.0.0.1");
+      let answer = "";
+      let i = 0;
+      const timer = setInterval(() => {
+        // Nothing more once the server has answered: it closes the connection.
+        if (i < parts.length && !socket.destroyed && answer === "")
+          socket.write(parts[i++]);
+      }, 150);
+      socket.on("data", (chunk) => (answer += chunk));
+      // A write that crossed the server's close resets the connection, after its answer.
+      socket.on("error", (error) => {
+        if (!["ECONNRESET", "EPIPE"].includes(/** @type {any} */ (error).code))
+          fail(error);
+      });
+      socket.on("close", () => {
+        clearInterval(timer);
+        done({ answer, ms: Date.now() - started });
+      });
+      setTimeout(() => socket.destroy(new Error("never closed")), 5000);
+    });
+  }
+
+  test("whose headers never end is given up with 408", async () => {
+    const { answer, ms } = await trickle(
+      Array.from({ length: 40 }, (_, i) =>
+        i ? `X-${i}: y\r\n` : "GET / HTTP/1.1\r\n",
+      ),
+    );
+    assert.match(answer, /^HTTP\/1\.1 408 /);
+    assert.ok(ms < 2500, `closed after ${ms} ms`);
+  });
+
+  test("whose body never ends is given up with 408", async () => {
+    const { answer, ms } = await trickle([
+      "POST / HTTP/1.1\r\nHost: x\r\nContent-Length: 100000\r\n\r\n",
+      ...Array.from({ length: 40 }, () => "x"),
+    ]);
+    assert.match(answer, /HTTP\/1\.1 408 /);
+    assert.ok(ms < 3500, `closed after ${ms} ms`);
   });
 });
 

@@ -2,9 +2,38 @@
 // of the build, so the installed app starts and runs with no network, and answers navigations
 // with the cached page. It caches nothing at run time and nothing from another origin.
 //
+// Every precached file carries its SHA-384 as the request's integrity, so the worker stores only
+// the bytes that this build wrote: a host that answers a missing file with its page (a deploy in
+// progress, a rewrite to index.html) makes the worker's install fail, rather than keep the page
+// under a script's name for good, and a later visit installs it whole.
+//
 // Updates: a new build's worker installs in the background and waits (no skipWaiting) while a
 // page of the old build is open, so that page keeps getting its own files from the old precache.
 // It takes over once every page of the old build is gone, that is at the next start at the latest.
+const { createHash } = require("node:crypto");
+const { readFile } = require("node:fs/promises");
+const path = require("node:path");
+
+/**
+ * Workbox's manifest transform that gives each entry the integrity of the file it names in `dir`.
+ * @param {string} dir
+ * @returns {import("workbox-build").ManifestTransform}
+ */
+function withIntegrity(dir) {
+  return async (entries) => ({
+    manifest: await Promise.all(
+      entries.map(async (entry) => {
+        const file = path.join(dir, ...entry.url.split("/"));
+        const digest = createHash("sha384")
+          .update(await readFile(file))
+          .digest("base64");
+        return { ...entry, integrity: `sha384-${digest}` };
+      }),
+    ),
+    warnings: [],
+  });
+}
+
 /**
  * @param {string} dir the finished export
  * @returns {import("workbox-build").GenerateSWOptions}
@@ -16,6 +45,7 @@ module.exports = (dir) => ({
   swDest: `${dir}/sw.js`,
   // Hashed bundles and assets carry their revision in the name; the rest get one from Workbox.
   dontCacheBustURLsMatching: /[.-][0-9a-f]{20,}\./,
+  manifestTransforms: [withIntegrity(dir)],
   navigateFallback: "index.html",
   clientsClaim: true,
   skipWaiting: false,

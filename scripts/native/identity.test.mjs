@@ -1,12 +1,14 @@
 // The Android app's name, package and version numbers.
-import { exp, gradle, readXml, res, attr } from "./project.mjs";
+import { exp, gradle, readXml, res, attr, work } from "./project.mjs";
 import assert from "node:assert/strict";
 import { createRequire } from "node:module";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, it } from "node:test";
 
 const require = createRequire(import.meta.url);
 const { versionCode } = require("../../release/version.js");
+const { projectSdks } = require("../../release/checkArtifacts.js");
 
 describe("Android identity", () => {
   it("Android app name", async () => {
@@ -37,6 +39,23 @@ describe("Android identity", () => {
     assert.ok(
       gradle.includes(`versionName "${exp.version}"`),
       `versionName "${exp.version}"`,
+    );
+  });
+
+  // The release's APK and app bundle are checked against these same numbers.
+  it("Android minimum and target SDK as app.json sets them", () => {
+    const { minSdk, targetSdk } = projectSdks(exp);
+    const properties = readFileSync(
+      join(work, "android/gradle.properties"),
+      "utf8",
+    );
+    assert.match(
+      properties,
+      new RegExp(`^android.minSdkVersion=${minSdk}$`, "m"),
+    );
+    assert.match(
+      properties,
+      new RegExp(`^android.targetSdkVersion=${targetSdk}$`, "m"),
     );
   });
 });
