@@ -44,6 +44,7 @@ const MIN_COOLDOWN_DAYS = 3;
  * @property {string | { name?: string }} [environment]
  * @property {unknown} [secrets]
  * @property {unknown} [if]
+ * @property {Record<string, unknown>} [env]
  * @typedef {{ jobs?: Record<string, Job>, env?: unknown, on?: unknown } | null | undefined} Workflow
  */
 
@@ -174,6 +175,43 @@ export function deployTriggerProblems(text) {
   return problems;
 }
 
+const PINS = ["BUNDLETOOL_VERSION", "BUNDLETOOL_SHA256"];
+
+/**
+ * The problems with the bundletool pins of several workflows (file name to text): every job that
+ * takes bundletool names both its version and its SHA-256, and all of them the same ones, so that
+ * what CI checks on every push is what the release runs.
+ * @param {Record<string, string>} texts
+ */
+export function bundletoolPinProblems(texts) {
+  /** @type {string[]} */
+  const problems = [];
+  /** @type {Map<string, string[]>} */
+  const pins = new Map();
+  for (const [file, text] of Object.entries(texts))
+    for (const [id, job] of jobsOf(parse(text))) {
+      const env = job.env ?? {};
+      const given = PINS.filter((name) => name in env);
+      const runs = (job.steps ?? []).some(
+        (step) => typeof step.run === "string" && /bundletool/.test(step.run),
+      );
+      if (given.length === 0 && !runs) continue;
+      if (given.length < PINS.length) {
+        problems.push(
+          `${file} job ${id} takes bundletool without ${PINS.filter((n) => !given.includes(n)).join(" and ")}`,
+        );
+        continue;
+      }
+      const pin = PINS.map((name) => `${name}=${env[name]}`).join(" ");
+      pins.set(pin, [...(pins.get(pin) ?? []), `${file} job ${id}`]);
+    }
+  if (pins.size > 1)
+    problems.push(
+      `bundletool is pinned differently: ${[...pins].map(([pin, jobs]) => `${jobs.join(", ")}: ${pin}`).join("; ")}`,
+    );
+  return problems;
+}
+
 // Looked up with whatever the file holds there.
 /** @type {readonly unknown[]} */
 const INTERVALS = [
@@ -284,6 +322,14 @@ function main() {
         expectNone(deployTriggerProblems(text)));
     });
   }
+  it("pins bundletool alike in every workflow that takes it", () =>
+    expectNone(
+      bundletoolPinProblems(
+        Object.fromEntries(
+          files.map((name) => [name, readFileSync(join(DIR, name), "utf8")]),
+        ),
+      ),
+    ));
   describe(DEPENDABOT, () => {
     it("keeps the actions and the npm packages current, after a few days' wait", () =>
       expectNone(

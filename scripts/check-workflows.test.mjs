@@ -12,6 +12,7 @@ import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
 
 import {
+  bundletoolPinProblems,
   dependabotProblems,
   deployTriggerProblems,
   pinProblems,
@@ -426,4 +427,47 @@ describe(".ci/trusted-key.sh", () => {
     assert.match(text, /install -m 0644 "\$RUNNER_TEMP\/mozilla\.gpg" "\$key"/);
     assert.match(text, /\[signed-by=\$key\]/);
   });
+});
+
+describe("bundletoolPinProblems", () => {
+  const SHA = "a".repeat(64);
+  const job = (/** @type {string} */ version, /** @type {string} */ sha) =>
+    workflow(
+      "env:",
+      ...(version ? [`  BUNDLETOOL_VERSION: "${version}"`] : []),
+      ...(sha ? [`  BUNDLETOOL_SHA256: "${sha}"`] : []),
+      "steps:",
+      '  - run: curl -o bundletool.jar "$BUNDLETOOL_VERSION"',
+    );
+  for (const [
+    name,
+    texts,
+    problems,
+  ] of /** @type {[string, Record<string, string>, number][]} */ ([
+    [
+      "the same pin in two workflows",
+      { "a.yml": job("1.18.1", SHA), "b.yml": job("1.18.1", SHA) },
+      0,
+    ],
+    [
+      "no workflow takes bundletool",
+      { "a.yml": workflow("steps:", "  - run: npm test") },
+      0,
+    ],
+    [
+      "another version in one of them",
+      { "a.yml": job("1.18.1", SHA), "b.yml": job("1.17.2", SHA) },
+      1,
+    ],
+    [
+      "another sum in one of them",
+      { "a.yml": job("1.18.1", SHA), "b.yml": job("1.18.1", "b".repeat(64)) },
+      1,
+    ],
+    ["a job that takes it unpinned", { "a.yml": job("", "") }, 1],
+    ["a version without its sum", { "a.yml": job("1.18.1", "") }, 1],
+  ]))
+    it(`${problems ? "fails" : "passes"}: ${name}`, () => {
+      assert.equal(bundletoolPinProblems(texts).length, problems);
+    });
 });
