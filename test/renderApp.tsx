@@ -25,6 +25,12 @@ export const advance = (ms: number) =>
 export const shownCode = () => screen.getByTestId("current-code");
 export const shownTime = () => screen.getByTestId("time-left");
 
+/** What the screen shows: the code and the countdown's text, so "unchanged" means exactly that. */
+export const shownTexts = () => [
+  shownCode().props.children as string,
+  shownTime().props.children as string,
+];
+
 /** Presses the gear button and returns the dialog's text field once it has opened. */
 export async function openDialog() {
   fireEvent.press(screen.getByRole("button", { name: "Code eingeben" }));

@@ -9,7 +9,7 @@ import {
   OTHER_KEY_BYTES,
   START,
 } from "../../support/keys.mjs";
-import { referenceTotp } from "../../support/totp.mjs";
+import { codeFor } from "../../test/expected";
 import {
   advance,
   captureLogs,
@@ -22,8 +22,6 @@ import {
 } from "../../test/renderApp";
 import { _MyHomePageState } from "./homeState";
 
-const codeFor = (bytes: Uint8Array) =>
-  referenceTotp(bytes, Date.now()).slice(0, 4);
 beforeEach(() => {
   jest.useFakeTimers({ now: START });
   secureStore.reset();

@@ -8,15 +8,14 @@ import {
   OTHER_KEY_BYTES,
   START,
 } from "../../support/keys.mjs";
-import { referenceTimeLeft, referenceTotp } from "../../support/totp.mjs";
+import { expectedTexts } from "../../test/expected";
 import {
   advance,
   captureLogs,
   enterKey,
   openDialog,
   settle,
-  shownCode,
-  shownTime,
+  shownTexts,
   startApp,
 } from "../../test/renderApp";
 
@@ -33,14 +32,6 @@ jest.mock("../material/surfaces", () => {
   return jest.requireActual("../material/surfaces");
 });
 
-const texts = () => [
-  shownCode().props.children as string,
-  shownTime().props.children as string,
-];
-const expectedTexts = (bytes: Uint8Array) => [
-  referenceTotp(bytes, Date.now()).slice(0, 4),
-  `:${referenceTimeLeft(Date.now())}`,
-];
 const pressGear = () =>
   fireEvent.press(screen.getByRole("button", { name: "Code eingeben" }));
 
@@ -64,12 +55,12 @@ it("when the dialog can't be loaded the code keeps running, the failure is logge
   const release = secureStore.holdAll();
   await startApp();
   await advance(3_000);
-  expect(texts()).toEqual(["x", ":"]);
+  expect(shownTexts()).toEqual(["x", ":"]);
   expect(mockFetches).toBe(0);
 
   release();
   await settle();
-  expect(texts()).toEqual(expectedTexts(KEY_BYTES));
+  expect(shownTexts()).toEqual(expectedTexts(KEY_BYTES));
   // A phone's bundle holds the dialog already: nothing is fetched before the press. (The web's
   // idle fetch of the dialog's chunk is for the browser tests to see.)
   await advance(3_000);
@@ -84,7 +75,7 @@ it("when the dialog can't be loaded the code keeps running, the failure is logge
     expect(logs()).toEqual(Array(press).fill(FAILED_LOAD));
     for (let second = 0; second < 3; second++) {
       await advance(1_000);
-      expect(texts()).toEqual(expectedTexts(KEY_BYTES));
+      expect(shownTexts()).toEqual(expectedTexts(KEY_BYTES));
     }
   }
   for (const line of logs()) expect(line).not.toContain(KEY);
@@ -96,7 +87,7 @@ it("when the dialog can't be loaded the code keeps running, the failure is logge
   fireEvent.press(screen.getByText("Abbrechen"));
   await advance(300);
   await enterKey(OTHER_KEY);
-  expect(texts()).toEqual(expectedTexts(OTHER_KEY_BYTES));
+  expect(shownTexts()).toEqual(expectedTexts(OTHER_KEY_BYTES));
   expect(mockFetches).toBe(3);
   expect(logs()).toHaveLength(2);
 });

@@ -16,39 +16,23 @@ import {
   base32Char,
   propertyRuns,
 } from "../../test/property";
-import {
-  encodeBase32,
-  referenceTimeLeft,
-  referenceTotp,
-} from "../../support/totp.mjs";
+import { encodeBase32 } from "../../support/totp.mjs";
 import {
   advance,
   captureLogs,
   enterKey,
   openDialog,
   settle,
-  shownCode,
-  shownTime,
+  shownTexts,
   startApp,
   watchIntervals,
 } from "../../test/renderApp";
+import { expectedTexts } from "../../test/expected";
 import { decodeBase32 } from "../code/base32";
 import { MyApp } from "../main";
 import { registerPreferenceBackend } from "../prefs/preferences";
 
 const HOUR = 3_600_000;
-
-/** What the screen shows; both texts, so "unchanged" means exactly that. */
-const screenTexts = () => [
-  shownCode().props.children as string,
-  shownTime().props.children as string,
-];
-
-/** What the screen must show for `bytes` at the clock's current time. */
-const expectedTexts = (bytes: Uint8Array) => [
-  referenceTotp(bytes, Date.now()).slice(0, 4),
-  `:${referenceTimeLeft(Date.now())}`,
-];
 
 let logs: () => string[];
 let runningIntervals: () => number;
@@ -91,21 +75,21 @@ describe("generated input in the key entry dialog", () => {
         jest.setSystemTime(START);
         const { unmount } = await startApp();
         try {
-          const before = screenTexts();
+          const before = shownTexts();
           fireEvent.changeText(await openDialog(), text);
           fireEvent.press(screen.getByText("OK"));
           await settle();
 
           if (text.length === 16 && /^[A-Z2-7=]*$/.test(text)) {
             expect(secureStore.saved.get("otpkey")).toBe(text);
-            expect(screenTexts()).toEqual(expectedTexts(decodeBase32(text)));
+            expect(shownTexts()).toEqual(expectedTexts(decodeBase32(text)));
             await advance(300);
             expect(screen.queryByText("Code ungültig")).not.toBeOnTheScreen();
           } else {
             await advance(300);
             expect(screen.getByText("Code ungültig")).toBeOnTheScreen();
             expect(secureStore.saved.get("otpkey")).toBe(KEY);
-            expect(screenTexts()).toEqual(before);
+            expect(shownTexts()).toEqual(before);
           }
           expect(screen.queryByTestId("code-dialog")).not.toBeOnTheScreen();
           expect(runningIntervals()).toBe(1);
@@ -124,12 +108,12 @@ describe("store faults", () => {
     secureStore.failNext("read", new Error("keystore locked"));
     await startApp();
     await advance(5_000);
-    expect(screenTexts()).toEqual(["x", ":"]);
+    expect(shownTexts()).toEqual(["x", ":"]);
     expect(logs()).toEqual(["Could not load the key: Error: keystore locked"]);
     expect(runningIntervals()).toBe(0);
 
     await enterKey(OTHER_KEY);
-    expect(screenTexts()).toEqual(expectedTexts(OTHER_KEY_BYTES));
+    expect(shownTexts()).toEqual(expectedTexts(OTHER_KEY_BYTES));
     expect(secureStore.saved.get("otpkey")).toBe(OTHER_KEY);
     expect(runningIntervals()).toBe(1);
     expect(logs()).toHaveLength(1);
@@ -148,17 +132,17 @@ describe("store faults", () => {
       secureStore.saved.set("otpkey", stored);
       await startApp();
       await advance(3_000);
-      expect(screenTexts()).toEqual(["x", ":"]);
+      expect(shownTexts()).toEqual(["x", ":"]);
       expect(runningIntervals()).toBe(0);
       expect(logs()).toEqual([
         "Could not load the key: Error: Invalid Base32 characters",
       ]);
 
       await enterKey(OTHER_KEY);
-      expect(screenTexts()).toEqual(expectedTexts(OTHER_KEY_BYTES));
+      expect(shownTexts()).toEqual(expectedTexts(OTHER_KEY_BYTES));
       expect(runningIntervals()).toBe(1);
       await advance(1_000);
-      expect(screenTexts()).toEqual(expectedTexts(OTHER_KEY_BYTES));
+      expect(shownTexts()).toEqual(expectedTexts(OTHER_KEY_BYTES));
       expect(logs()).toHaveLength(1);
     },
   );
@@ -179,7 +163,7 @@ describe("clock faults", () => {
       jest.setSystemTime(Date.now() + jump);
       for (let second = 0; second < 3; second++) {
         await advance(1_000);
-        expect(screenTexts()).toEqual(expectedTexts(KEY_BYTES));
+        expect(shownTexts()).toEqual(expectedTexts(KEY_BYTES));
       }
     }
     expect(jest.mocked(setInterval).mock.calls.length).toBe(started);
@@ -190,13 +174,13 @@ describe("clock faults", () => {
     secureStore.saved.set("otpkey", KEY);
     jest.setSystemTime(START + 25_000); // 2 s before the boundary
     await startApp();
-    const before = screenTexts();
+    const before = shownTexts();
 
     // In the background no timer fires; the clock goes on past a boundary.
     jest.setSystemTime(Date.now() + 95_400);
     await advance(1_000);
-    expect(screenTexts()).toEqual(expectedTexts(KEY_BYTES));
-    expect(screenTexts()[0]).not.toBe(before[0]);
+    expect(shownTexts()).toEqual(expectedTexts(KEY_BYTES));
+    expect(shownTexts()[0]).not.toBe(before[0]);
     expect(runningIntervals()).toBe(1);
   });
 });
@@ -213,14 +197,14 @@ describe("life cycle", () => {
     );
     release();
     await settle();
-    expect(screenTexts()).toEqual(expectedTexts(KEY_BYTES));
+    expect(shownTexts()).toEqual(expectedTexts(KEY_BYTES));
     expect(runningIntervals()).toBe(1);
 
     view.unmount();
     expect(runningIntervals()).toBe(0);
     await startApp();
     await advance(2_000);
-    expect(screenTexts()).toEqual(expectedTexts(KEY_BYTES));
+    expect(shownTexts()).toEqual(expectedTexts(KEY_BYTES));
     expect(runningIntervals()).toBe(1);
   });
 
@@ -238,7 +222,7 @@ describe("life cycle", () => {
     expect(runningIntervals()).toBe(0);
 
     await startApp();
-    expect(screenTexts()).toEqual(expectedTexts(KEY_BYTES));
+    expect(shownTexts()).toEqual(expectedTexts(KEY_BYTES));
     expect(runningIntervals()).toBe(1);
   });
 
@@ -248,7 +232,7 @@ describe("life cycle", () => {
     for (let i = 0; i < 100; i++) fireEvent.press(screen.getByText("OK"));
     await settle();
     expect(secureStore.saved.get("otpkey")).toBe(KEY);
-    expect(screenTexts()).toEqual(expectedTexts(KEY_BYTES));
+    expect(shownTexts()).toEqual(expectedTexts(KEY_BYTES));
     expect(runningIntervals()).toBe(1);
 
     for (let i = 0; i < 100; i++) {
@@ -261,9 +245,9 @@ describe("life cycle", () => {
     }
     await settle();
     expect(secureStore.saved.get("otpkey")).toBe(KEY);
-    expect(screenTexts()).toEqual(expectedTexts(KEY_BYTES));
+    expect(shownTexts()).toEqual(expectedTexts(KEY_BYTES));
     expect(runningIntervals()).toBe(1);
     await advance(1_000);
-    expect(screenTexts()).toEqual(expectedTexts(KEY_BYTES));
+    expect(shownTexts()).toEqual(expectedTexts(KEY_BYTES));
   });
 });

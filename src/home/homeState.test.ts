@@ -7,7 +7,7 @@ import {
   OTHER_KEY,
   OTHER_KEY_BYTES,
 } from "../../support/keys.mjs";
-import { referenceTotp } from "../../support/totp.mjs";
+import { codeFor } from "../../test/expected";
 import {
   getPreferences,
   Preferences,
@@ -19,7 +19,7 @@ import { _MyHomePageState } from "./homeState";
 
 const STEP_START = 1_767_225_600_000; // a multiple of 30 s
 const expectedCode = (key: string, timeMs: number) =>
-  referenceTotp(key === KEY ? KEY_BYTES : OTHER_KEY_BYTES, timeMs).slice(0, 4);
+  codeFor(key === KEY ? KEY_BYTES : OTHER_KEY_BYTES, timeMs);
 
 function start() {
   const immersive = jest.fn();
