@@ -28,6 +28,19 @@ module.exports = defineConfig([
               from: "./src/home",
               message: "The Material layer must not depend on the screen",
             },
+            // The tooling's imports run one way: scripts/ may use support/ and webapp/, support/
+            // may use webapp/, and webapp/, which makes the hosted web app, uses neither.
+            {
+              target: "./webapp",
+              from: ["./scripts", "./support"],
+              message:
+                "webapp/ makes the web app on its own: move what it needs into it",
+            },
+            {
+              target: "./support",
+              from: "./scripts",
+              message: "support/ must not depend on scripts/",
+            },
           ],
         },
       ],

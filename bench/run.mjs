@@ -21,7 +21,7 @@ import { lighthouse } from "./lib/lighthouse.mjs";
 import { FIGURES, measurementsOf, summarise, table } from "./figures.mjs";
 import { launchChromium } from "../support/browsers/chromium.mjs";
 import { median } from "../support/median.mjs";
-import { buildWeb } from "../support/webBuild.mjs";
+import { buildWeb } from "../webapp/export.mjs";
 import { startServer } from "../webapp/serve.mjs";
 
 const benchDir = dirname(fileURLToPath(import.meta.url));

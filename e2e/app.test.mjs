@@ -21,7 +21,7 @@ import {
   OTHER_KEY_BYTES,
   STEP,
 } from "../support/keys.mjs";
-import { ROOT } from "../support/webBuild.mjs";
+import { ROOT } from "../webapp/export.mjs";
 import { openPage } from "./browser.mjs";
 import { findChromium, launchChromium } from "../support/browsers/chromium.mjs";
 import { referenceTotp } from "../support/totp.mjs";

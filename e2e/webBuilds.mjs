@@ -13,21 +13,18 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { generateSW } from "workbox-build";
 
-import { buildWeb, ROOT } from "../support/webBuild.mjs";
-import { isCurrentWebBuild, stampWebBuild } from "../support/webSource.mjs";
+import { buildWeb, exportWeb, WEB_BUILD } from "../webapp/export.mjs";
+import { isCurrentWebBuild } from "../webapp/source.mjs";
 import workboxConfig from "../webapp/workbox-config.cjs";
 
-export const ROOT_BUILD = join(ROOT, "dist", "web");
+export const ROOT_BUILD = WEB_BUILD;
 
 /**
  * The build for the host's root: `npm run export`'s when it comes from the current source, else
  * made now.
  */
 export async function rootBuild() {
-  if (!(await isCurrentWebBuild(ROOT_BUILD, ""))) {
-    await buildWeb(ROOT_BUILD);
-    await stampWebBuild(ROOT_BUILD, "");
-  }
+  if (!(await isCurrentWebBuild(ROOT_BUILD, ""))) await exportWeb("");
   return ROOT_BUILD;
 }
 

@@ -1,16 +1,14 @@
-// Builds what a release ships, offline: the Android bundle (which must be Hermes bytecode) and the
-// complete web app, with its manifest and service worker, into dist/. Prints the bundles' sizes.
-// `node scripts/export.mjs web` builds the web app alone; WEB_BASE_PATH=/velnor builds it for that
-// sub-path of its host.
+// Builds what a release ships, offline: the Android bundle (which must be Hermes bytecode) into
+// dist/android and the complete web app (webapp/export.mjs) into dist/web. Prints their sizes.
+// `node scripts/export.mjs android` or `… web` builds one of them; WEB_BASE_PATH=/velnor builds the
+// web app for that sub-path of its host.
 import { Buffer } from "node:buffer";
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
-import { gzipSync } from "node:zlib";
 
-import { buildWeb } from "../support/webBuild.mjs";
-import { stampWebBuild } from "../support/webSource.mjs";
 import { webBasePath } from "../webapp/basePath.js";
-import { runExpo } from "./runExpo.mjs";
+import { exportWeb, reportWeb, WEB_BUILD } from "../webapp/export.mjs";
+import { runExpo } from "../webapp/runExpo.mjs";
 
 // The first eight bytes of every Hermes bytecode file.
 const HERMES_MAGIC = Buffer.from([
@@ -25,33 +23,23 @@ for (const platform of platforms)
 
 const base = webBasePath(process.env.WEB_BASE_PATH);
 
-/** @param {string} platform */
-const run = (platform) =>
-  platform === "web"
-    ? buildWeb("dist/web", base).then(async (report) => {
-        await stampWebBuild("dist/web", base);
-        return report;
-      })
-    : runExpo([
-        "export",
-        "--platform",
-        platform,
-        "--output-dir",
-        `dist/${platform}`,
-      ]);
-
-/** @param {string} dir */
-function files(dir) {
-  return readdirSync(dir, { recursive: true, encoding: "utf8" })
-    .map((name) => join(dir, name))
-    .filter((path) => statSync(path).isFile());
-}
-
 /** @param {number} bytes */
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
 
-function checkAndroid() {
-  const hermes = files("dist/android").filter((path) => path.endsWith(".hbc"));
+async function exportAndroid() {
+  await runExpo([
+    "export",
+    "--platform",
+    "android",
+    "--output-dir",
+    "dist/android",
+  ]);
+  const hermes = readdirSync("dist/android", {
+    recursive: true,
+    encoding: "utf8",
+  })
+    .map((name) => join("dist/android", name))
+    .filter((path) => statSync(path).isFile() && path.endsWith(".hbc"));
   if (hermes.length !== 1)
     throw new Error(
       `expected one Hermes bundle in dist/android, found ${hermes.length}`,
@@ -62,37 +50,10 @@ function checkAndroid() {
   console.log(`Android Hermes bundle: ${kb(bytecode.length)}`);
 }
 
-/** @param {{ precached: number, precachedBytes: number }} built */
-function reportWeb({ precached, precachedBytes }) {
-  // What the page loads at start are the scripts in index.html; the rest load on demand.
-  const html = readFileSync("dist/web/index.html", "utf8");
-  const initial = new Set(
-    [...html.matchAll(/<script src="([^"]+\.js)"/g)].map((m) =>
-      join("dist/web", m[1].slice(base.length)),
-    ),
-  );
-  /** @param {string[]} paths */
-  const sizeOf = (paths) => {
-    const bytes = paths.map((path) => readFileSync(path));
-    const raw = bytes.reduce((sum, b) => sum + b.length, 0);
-    const gzip = bytes.reduce((sum, b) => sum + gzipSync(b).length, 0);
-    return `${kb(raw)} (${kb(gzip)} gzipped)`;
-  };
-  const web = files("dist/web").filter(
-    (path) => path.endsWith(".js") && !path.endsWith("sw.js"),
-  );
-  console.log(
-    `Web JavaScript at start: ${sizeOf(web.filter((p) => initial.has(p)))}`,
-  );
-  console.log(
-    `Web JavaScript on demand: ${sizeOf(web.filter((p) => !initial.has(p)))}`,
-  );
-  console.log(
-    `Web app: ${precached} files precached by its service worker (${kb(precachedBytes)})`,
-  );
-}
-
-const built = await Promise.all(platforms.map(run));
-if (platforms.includes("android")) checkAndroid();
-const web = built[platforms.indexOf("web")];
-if (web) reportWeb(web);
+await Promise.all(
+  platforms.map((platform) =>
+    platform === "web"
+      ? exportWeb(base).then((built) => reportWeb(WEB_BUILD, base, built))
+      : exportAndroid(),
+  ),
+);

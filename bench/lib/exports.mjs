@@ -4,7 +4,7 @@ import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 
-import { runExpo } from "../../scripts/runExpo.mjs";
+import { runExpo } from "../../webapp/runExpo.mjs";
 
 /**
  * Runs `npx expo export` for `platform` with `projectRoot` as the project, into `outDir`.

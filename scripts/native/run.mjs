@@ -1,7 +1,7 @@
 // `npm run check:native`: generates the native projects once, the way a build does (`expo prebuild`,
 // offline, into a temporary copy of the app), then runs the suites beside this file on them and
 // removes the copy. The suites find the projects through VELNOR_NATIVE_PROJECT.
-import { runExpo } from "../runExpo.mjs";
+import { runExpo } from "../../webapp/runExpo.mjs";
 import { spawn } from "node:child_process";
 import { cpSync, mkdtempSync, readdirSync, rmSync, symlinkSync } from "node:fs";
 import { createRequire } from "node:module";

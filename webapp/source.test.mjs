@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, test } from "node:test";
 
-import { isCurrentWebBuild, stampWebBuild } from "./webSource.mjs";
+import { isCurrentWebBuild, stampWebBuild } from "./source.mjs";
 
 const root = mkdtempSync(join(tmpdir(), "velnor-source-"));
 after(() => rmSync(root, { recursive: true, force: true }));

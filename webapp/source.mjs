@@ -15,8 +15,6 @@ const INPUTS = [
   "public",
   "assets",
   "webapp",
-  "support",
-  "scripts/runExpo.mjs",
   "index.ts",
   "app.json",
   "app.config.js",
