@@ -12,61 +12,23 @@ import { build } from "esbuild";
 import { mkdir, readdir, readFile, rm } from "node:fs/promises";
 import { dirname, join, relative, sep } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
-/** @import { FactorBound } from "../src/home/screenFactor.js" */
+
+import { screenFaceCut } from "./fonts.mjs";
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 // Inside the project, so that the bundle's packages resolve from its node_modules.
 const outDir = join(root, "node_modules", ".cache", "velnor-first-frame");
 
-const ENTRY = `
-import { AppRegistry } from "react-native";
-import { renderToStaticMarkup, renderToString } from "react-dom/server";
-import { FACTOR_BOUNDS } from "../src/home/screenFactor";
-import { MyApp } from "../src/main";
-import {
-  getPreferences,
-  OTP_KEY,
-  registerPreferenceBackend,
-} from "../src/prefs/preferences";
-import { storageItem } from "../src/prefs/webStorage";
+// The module that renders the frames, with the app's own components.
+const ENTRY = join(root, "webapp", "frame", "render.tsx");
 
-function frame() {
-  const { element } = AppRegistry.getApplication("main", {});
-  return renderToString(element);
-}
-
-export async function render() {
-  AppRegistry.registerComponent("main", () => MyApp);
-  // Before the store has loaded: the Loading texts.
-  const loading = frame();
-  // A browser with nothing stored, as on a first visit.
-  globalThis.localStorage = { getItem: () => null, setItem() {} };
-  try {
-    registerPreferenceBackend("web");
-    await getPreferences();
-    const noKey = frame();
-    const { getStyleElement } = AppRegistry.getApplication("main", {});
-    return {
-      html: loading,
-      noKeyHtml: noKey,
-      styles: renderToStaticMarkup(getStyleElement()),
-      storageItem: storageItem(OTP_KEY),
-      factorBounds: FACTOR_BOUNDS,
-    };
-  } finally {
-    delete globalThis.localStorage;
-  }
-}
-`;
+// The page's inline script that shows the frame for what the store holds.
+const SCRIPT = join(root, "webapp", "frame", "script.ts");
 
 /**
- * What ENTRY's `render()` resolves to.
- * @typedef {object} FirstFrame
- * @property {string} html
- * @property {string} noKeyHtml
- * @property {string} styles
- * @property {string} storageItem
- * @property {readonly FactorBound[]} factorBounds
+ * What the build puts into the page: the frames, the inline script that picks one, and the cut of
+ * the bold face that has just the glyphs they draw (WOFF2 in Base64).
+ * @typedef {import("./frame/types.js").RenderedFrames & { script: string, face: string }} FirstFrame
  */
 
 /**
@@ -113,7 +75,7 @@ async function bundle(dir) {
   await mkdir(outDir, { recursive: true });
   const outfile = join(outDir, `first-frame-${process.pid}.mjs`);
   await build({
-    stdin: { contents: ENTRY, resolveDir: join(root, "webapp"), loader: "js" },
+    entryPoints: [ENTRY],
     bundle: true,
     platform: "node",
     format: "esm",
@@ -184,7 +146,13 @@ export async function renderFirstFrame(dir) {
     /** @type {{ render: () => Promise<FirstFrame> }} */
     const { render } = await import(pathToFileURL(outfile).href);
     try {
-      return await render();
+      const frame = await render();
+      const face = await screenFaceCut(drawnText(frame));
+      return {
+        ...frame,
+        script: await frameScript(frame, face.unicodeRange),
+        face: face.base64,
+      };
     } catch (error) {
       const why = error instanceof Error ? error.message : String(error);
       throw new Error(`could not render the first frame: ${why}`, {
@@ -218,7 +186,7 @@ export function scaled(declarations) {
  * The CSS for the screen's factor in pixels: the smallest of 1px and each bound, a bound being
  * the largest of its terms, and each term a share of the window's width or height over what
  * needs it (as screenFactor computes it, rounded down to a thousandth of a pixel).
- * @param {readonly FactorBound[]} bounds
+ * @param {FirstFrame["factorBounds"]} bounds
  */
 export function factorUnit(bounds) {
   const limits = [];
@@ -328,22 +296,67 @@ export function withoutImageAddresses(markup) {
 }
 
 /**
- * The script that, before the app's own has arrived, shows the frame for no key when the browser
- * has none stored, as the app itself will. With a key, or when the store can't be read, the page
- * keeps the Loading texts, as the app does until it has a code.
- * @param {string} item
+ * Every character that the frames draw: their texts, and for the running screen's fields the
+ * digits, a space and the forms of its tables. The screen's labels for assistive technology are
+ * not drawn.
+ * @param {Pick<FirstFrame, "html" | "noKeyHtml" | "running">} frame
  */
-export function noKeyScript(item) {
-  return (
-    `try{if(!localStorage.getItem(${JSON.stringify(item)}))` +
-    `document.getElementById("root").replaceChildren(` +
-    `document.getElementById("first-frame-no-key").content.cloneNode(true))}catch(e){}`
+export function drawnText({ html, noKeyHtml, running }) {
+  const texts = [html, noKeyHtml, running.html].flatMap((markup) =>
+    [...markup.matchAll(/>([^<]+)</g)].map(([, text]) => unescapeHtml(text)),
   );
+  const fields = texts.filter((text) => /\{(?:c|s|t|n|p\d+)\}/.test(text));
+  const forms = fields.flatMap((text) =>
+    [...text.matchAll(/\{p(\d+)\}/g)].flatMap(
+      ([, n]) => running.tables[Number(n)] ?? [],
+    ),
+  );
+  const all = [...texts, ...forms]
+    .join("")
+    .replace(/\{(?:c|s|t|n|p\d+)\}/g, "");
+  return all + (fields.length + forms.length > 0 ? "0123456789 " : "");
+}
+
+/** @param {string} text */
+const unescapeHtml = (text) =>
+  text
+    .replace(/&quot;/g, '"')
+    .replace(/&#x27;/g, "'")
+    .replace(/&lt;/g, "<")
+    .replace(/&gt;/g, ">")
+    .replace(/&amp;/g, "&");
+
+/**
+ * The page's inline script for `frame` (see frame/script.ts), with the app's code in it, as one minified script for browsers as old as the app's.
+ * @param {Pick<FirstFrame, "storageItem" | "running">} frame
+ * @param {string} unicodeRange the characters of the cut face
+ */
+export async function frameScript({ storageItem, running }, unicodeRange) {
+  /** @type {import("./frame/types.js").FrameScriptData} */
+  const data = { item: storageItem, tables: running.tables, unicodeRange };
+  const { outputFiles } = await build({
+    entryPoints: [SCRIPT],
+    bundle: true,
+    write: false,
+    format: "iife",
+    platform: "browser",
+    target: "es2020",
+    minify: true,
+    legalComments: "none",
+    define: { FIRST_FRAME: JSON.stringify(data) },
+    logLevel: "silent",
+  });
+  const script = outputFiles[0].text.trim();
+  if (/<\/script/i.test(script) || /<!--/.test(script))
+    throw new Error(
+      "the first frame's script can't stand in the page as it is",
+    );
+  return script;
 }
 
 /**
- * Puts `frame` into the page `html`: its markup in the root element, the frame without a key
- * and the script that picks it after the root, its styles in the head. Returns the page and the
+ * Puts `frame` into the page `html`: after the empty root element its three frames (Loading, no
+ * key, running) as templates and the script that picks one, its styles in the head. Returns the page and the
  * inline scripts it now carries.
  * @param {string} html
  * @param {FirstFrame} frame
@@ -355,23 +368,25 @@ export function withFirstFrame(html, frame) {
   if (!html.includes("</head>"))
     throw new Error("index.html has no head for the first frame's styles");
   const {
-    markups: [markup, noKey],
+    markups: [markup, noKey, running],
     css,
   } = withoutStyleAttributes(
-    [frame.html, frame.noKeyHtml].map(withoutImageAddresses),
+    [frame.html, frame.noKeyHtml, frame.running.html].map(
+      withoutImageAddresses,
+    ),
     frame.styles,
   );
-  const script = noKeyScript(frame.storageItem);
+  const { script } = frame;
   const page = html
     .replace(
       "</head>",
       () =>
-        `${frame.styles}\n    <style id="first-frame">${factorUnit(frame.factorBounds)}\n${css}</style>\n  </head>`,
+        `${frame.styles}\n    <meta name="first-frame-face" content="${frame.face}" />\n    <style id="first-frame">${factorUnit(frame.factorBounds)}\n${css}</style>\n  </head>`,
     )
     .replace(
       root,
       () =>
-        `<div id="root">${markup}</div>\n    <template id="first-frame-no-key">${noKey}</template>\n    <script>${script}</script>`,
+        `<div id="root"></div>\n    <template id="first-frame-loading">${markup}</template>\n    <template id="first-frame-no-key">${noKey}</template>\n    <template id="first-frame-running">${running}</template>\n    <script>${script}</script>`,
     );
   return { html: page, scripts: [script] };
 }

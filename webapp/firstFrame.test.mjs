@@ -2,7 +2,8 @@ import assert from "node:assert/strict";
 import { test } from "node:test";
 
 import {
-  noKeyScript,
+  drawnText,
+  frameScript,
   scaled,
   withFirstFrame,
   withoutImageAddresses,
@@ -74,66 +75,65 @@ test("the frame's images keep their boxes but lose their addresses and preloads,
   );
 });
 
-test("the frames go into the page: the Loading one in the root, the one for no key after it with the script that picks it", () => {
+test("the frames go into the page as templates after the empty root, with the script that picks one", () => {
   const page =
     '<html><head><title>t</title></head><body><div id="root"></div></body></html>';
   /** @type {import("./firstFrame.mjs").FirstFrame} */
   const frame = {
     html: '<main style="flex:1"><img src="/w.svg" alt=""/>x</main>',
     noKeyHtml: '<main style="flex:1">no config</main>',
+    running: {
+      html: '<main style="flex:1" aria-label="{s}">{c}</main>',
+      tables: [],
+    },
     styles: '<style id="react-native-stylesheet">.r{}</style>',
     storageItem: "otpkey",
     factorBounds: [[{ axis: "width", share: 1, need: 100 }]],
+    script: "start()",
+    face: "d09GMg==",
   };
   const { html, scripts } = withFirstFrame(page, frame);
   assert.match(
     html,
-    /<\/title><style id="react-native-stylesheet">\.r\{\}<\/style>\s*<style id="first-frame">#root\{--first-frame-unit:min\(1px, calc\(1 \* 100vw \/ 100\)\)\}\n[^<]*#root \.first-frame-0\{flex:1\}<\/style>\s*<\/head>/,
+    /<\/title><style id="react-native-stylesheet">\.r\{\}<\/style>\s*<meta name="first-frame-face" content="d09GMg==" \/>\s*<style id="first-frame">#root\{--first-frame-unit:min\(1px, calc\(1 \* 100vw \/ 100\)\)\}\n[^<]*#root \.first-frame-0\{flex:1\}<\/style>\s*<\/head>/,
   );
   assert.match(
     html,
-    /<div id="root"><main class="first-frame-0"><img alt=""\/>x<\/main><\/div>\s*<template id="first-frame-no-key"><main class="first-frame-0">no config<\/main><\/template>\s*<script>([^<]*)<\/script>/,
+    /<div id="root"><\/div>\s*<template id="first-frame-loading"><main class="first-frame-0"><img alt=""\/>x<\/main><\/template>\s*<template id="first-frame-no-key"><main class="first-frame-0">no config<\/main><\/template>\s*<template id="first-frame-running"><main class="first-frame-0" aria-label="\{s\}">\{c\}<\/main><\/template>\s*<script>start\(\)<\/script>/,
   );
-  assert.deepEqual(scripts, [noKeyScript("otpkey")]);
-  assert.ok(html.includes(`<script>${scripts[0]}</script>`));
+  assert.deepEqual(scripts, ["start()"]);
   assert.throws(
     () => withFirstFrame(page.replace('<div id="root"></div>', ""), frame),
     /no empty root element/,
   );
 });
 
-test("the script picks the frame for no key only when nothing or an empty text is stored, and keeps the Loading one when the store fails", () => {
-  for (const [stored, picked] of [
-    [null, true],
-    ["", true],
-    ["JBSWY3DPEHPK3PXP", false],
-    ["not base32", false],
-    [new Error("site data blocked"), false],
-  ]) {
-    let replaced = false;
-    const template = { content: { cloneNode: () => "frame" } };
-    const root = {
-      /** @param {unknown} node */
-      replaceChildren: (node) => (replaced = node === "frame"),
-    };
-    const localStorage = {
-      /** @param {string} item */
-      getItem(item) {
-        assert.equal(item, "otpkey");
-        if (stored instanceof Error) throw stored;
-        return stored;
-      },
-    };
-    /** @type {Partial<Record<string, object>>} */
-    const elements = { root, "first-frame-no-key": template };
-    const document = {
-      /** @param {string} id */
-      getElementById: (id) => elements[id] ?? null,
-    };
-    new Function("localStorage", "document", noKeyScript("otpkey"))(
-      localStorage,
-      document,
-    );
-    assert.equal(replaced, picked, String(stored));
-  }
+test("the inline face has every character the frames draw, and none of their labels only", () => {
+  const text = drawnText({
+    html: '<h1 aria-label="Zeit-Code x"><div>x</div><div>Zeit&amp;Code</div></h1>',
+    noKeyHtml: "<div>no config</div>",
+    running: {
+      html: '<h1 aria-label="Zeit-Code {s}"><div>{c}</div><div aria-label="{p0}">:{t}</div></h1>',
+      tables: [["Noch {n} Sekunden"]],
+    },
+  });
+  assert.equal(
+    [...new Set(text)].sort().join(""),
+    [...new Set("x Zeit&Codeno config:0123456789")].sort().join(""),
+  );
+});
+
+test("the frame's script is one minified script with the app's code, which the page can carry as it is", async () => {
+  const script = await frameScript(
+    {
+      storageItem: "otpkey",
+      running: { html: "", tables: [["</script><script>alert(1)"]] },
+    },
+    "U+30",
+  );
+  assert.doesNotMatch(script, /<\/script/i);
+  assert.ok(!script.includes("\n"), "minified");
+  // The HMAC and the Base32 rules come from the app's modules.
+  assert.match(script, /Invalid Base32 characters/);
+  assert.match(script, /"otpkey"/);
 });

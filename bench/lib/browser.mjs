@@ -127,6 +127,46 @@ export async function repeatStart(browser, site) {
   return /** @type {number} */ (served.ms);
 }
 
+/**
+ * Milliseconds from navigation start to the four-digit code on a warm reload: the site opened once
+ * in a fresh context that keeps service workers out, then reloaded, so that its files come from
+ * the browser's cache. With `cpuSlowdown`, the page's CPU is that many times slower (DevTools'
+ * throttling, as on a low-end phone) for the reload.
+ * @param {import("playwright-core").Browser} browser
+ * @param {string} url
+ * @param {number} [cpuSlowdown]
+ * @returns {Promise<number>}
+ */
+export async function warmReload(browser, url, cpuSlowdown = 1) {
+  const context = await browser.newContext({
+    ...PHONE,
+    serviceWorkers: "block",
+  });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(probe, KEY);
+    await page.goto(url);
+    await page.waitForFunction(() => window.__bench.firstCode !== null, null, {
+      timeout: 30_000,
+      polling: 50,
+    });
+    await page.waitForLoadState("load");
+    const cdp = await context.newCDPSession(page);
+    if (cpuSlowdown !== 1)
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+    await page.reload();
+    await page.waitForFunction(() => window.__bench.firstCode !== null, null, {
+      timeout: 30_000,
+      polling: 50,
+    });
+    return /** @type {number} */ (
+      await page.evaluate(() => window.__bench.firstCode)
+    );
+  } finally {
+    await context.close();
+  }
+}
+
 /** @param {number} ms */
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
