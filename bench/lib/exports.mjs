@@ -2,6 +2,7 @@
 // what a browser loads at start and what a phone installs.
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
+import { Buffer } from "node:buffer";
 import { gzipSync } from "node:zlib";
 
 import { runExpo } from "../../scripts/runExpo.mjs";
