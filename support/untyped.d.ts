@@ -34,7 +34,11 @@ declare module "subset-font" {
   function subsetFont(
     font: Uint8Array,
     text: string,
-    options?: { targetFormat?: "sfnt" | "woff" | "woff2" | "truetype" },
+    options?: {
+      targetFormat?: "sfnt" | "woff" | "woff2" | "truetype";
+      /** Leaves the hinting instructions out. */
+      noHinting?: boolean;
+    },
   ): Promise<Buffer>;
   export default subsetFont;
 }

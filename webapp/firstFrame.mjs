@@ -327,7 +327,8 @@ const unescapeHtml = (text) =>
     .replace(/&amp;/g, "&");
 
 /**
- * The page's inline script for `frame` (see frame/script.ts), with the app's code in it, as one minified script for browsers as old as the app's.
+ * The page's inline script for `frame` (see frame/script.ts), with the app's code in it, as one
+ * minified script for the browsers the app runs in (class fields are their own).
  * @param {Pick<FirstFrame, "storageItem" | "running">} frame
  * @param {string} unicodeRange the characters of the cut face
  */
@@ -340,7 +341,7 @@ export async function frameScript({ storageItem, running }, unicodeRange) {
     write: false,
     format: "iife",
     platform: "browser",
-    target: "es2020",
+    target: "es2022",
     minify: true,
     legalComments: "none",
     define: { FIRST_FRAME: JSON.stringify(data) },
@@ -355,8 +356,38 @@ export async function frameScript({ storageItem, running }, unicodeRange) {
 }
 
 /**
+ * React Native Web's style element `styles` with only the class rules that `markups` use, and
+ * every rule that names no class. The app registers many more than its first screen draws (the
+ * dialog's, the text field's); when it starts, React Native Web inserts any rule it does not
+ * find in the element.
+ * @param {string} styles
+ * @param {string[]} markups
+ */
+export function usedStyles(styles, markups) {
+  const used = new Set(
+    markups.flatMap((markup) =>
+      [...markup.matchAll(/ class="([^"]*)"/g)].flatMap(([, names]) =>
+        names.split(" "),
+      ),
+    ),
+  );
+  const element = styles.match(/^(<style\b[^>]*>)([\s\S]*)(<\/style>)$/);
+  if (!element)
+    throw new Error("React Native Web's styles are not one style element");
+  const [, open, rules, close] = element;
+  const kept = rules.split("\n").filter((rule) => {
+    const names = [...rule.replace(/\{.*$/, "").matchAll(/\.([\w-]+)/g)].map(
+      (m) => m[1],
+    );
+    return names.length === 0 || names.some((name) => used.has(name));
+  });
+  return `${open}${kept.join("\n")}${close}`;
+}
+
+/**
  * Puts `frame` into the page `html`: after the empty root element its three frames (Loading, no
- * key, running) as templates and the script that picks one, its styles in the head. Returns the page and the
+ * key, running) as templates, the page's script tags in a template of their own, and the script
+ * that picks a frame and then starts those; its styles in the head. Returns the page and the
  * inline scripts it now carries.
  * @param {string} html
  * @param {FirstFrame} frame
@@ -377,16 +408,21 @@ export function withFirstFrame(html, frame) {
     frame.styles,
   );
   const { script } = frame;
-  const page = html
+  // The app's scripts go into a template of their own, which the frame's script starts.
+  const tags =
+    html.match(/[ \t]*<script\b[^>]*\bsrc="[^"]*"[^>]*><\/script>\n?/g) ?? [];
+  const scriptTags = tags.map((tag) => tag.trim()).join("");
+  const page = tags
+    .reduce((page, tag) => page.replace(tag, ""), html)
     .replace(
       "</head>",
       () =>
-        `${frame.styles}\n    <meta name="first-frame-face" content="${frame.face}" />\n    <style id="first-frame">${factorUnit(frame.factorBounds)}\n${css}</style>\n  </head>`,
+        `${usedStyles(frame.styles, [frame.html, frame.noKeyHtml, frame.running.html])}\n    <meta name="first-frame-face" content="${frame.face}" />\n    <style id="first-frame">${factorUnit(frame.factorBounds)}\n${css}</style>\n  </head>`,
     )
     .replace(
       root,
       () =>
-        `<div id="root"></div>\n    <template id="first-frame-loading">${markup}</template>\n    <template id="first-frame-no-key">${noKey}</template>\n    <template id="first-frame-running">${running}</template>\n    <script>${script}</script>`,
+        `<div id="root"></div>\n    <template id="first-frame-loading">${markup}</template>\n    <template id="first-frame-no-key">${noKey}</template>\n    <template id="first-frame-running">${running}</template>\n    <template id="first-frame-scripts">${scriptTags}</template>\n    <script>${script}</script>`,
     );
   return { html: page, scripts: [script] };
 }

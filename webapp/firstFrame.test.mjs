@@ -5,6 +5,7 @@ import {
   drawnText,
   frameScript,
   scaled,
+  usedStyles,
   withFirstFrame,
   withoutImageAddresses,
   withoutStyleAttributes,
@@ -77,7 +78,7 @@ test("the frame's images keep their boxes but lose their addresses and preloads,
 
 test("the frames go into the page as templates after the empty root, with the script that picks one", () => {
   const page =
-    '<html><head><title>t</title></head><body><div id="root"></div></body></html>';
+    '<html><head><title>t</title>\n  <script src="/_expo/a.js" defer></script>\n</head><body><div id="root"></div></body></html>';
   /** @type {import("./firstFrame.mjs").FirstFrame} */
   const frame = {
     html: '<main style="flex:1"><img src="/w.svg" alt=""/>x</main>',
@@ -86,7 +87,8 @@ test("the frames go into the page as templates after the empty root, with the sc
       html: '<main style="flex:1" aria-label="{s}">{c}</main>',
       tables: [],
     },
-    styles: '<style id="react-native-stylesheet">.r{}</style>',
+    styles:
+      '<style id="react-native-stylesheet">.r{}\n.first-frame-0{}</style>',
     storageItem: "otpkey",
     factorBounds: [[{ axis: "width", share: 1, need: 100 }]],
     script: "start()",
@@ -95,11 +97,16 @@ test("the frames go into the page as templates after the empty root, with the sc
   const { html, scripts } = withFirstFrame(page, frame);
   assert.match(
     html,
-    /<\/title><style id="react-native-stylesheet">\.r\{\}<\/style>\s*<meta name="first-frame-face" content="d09GMg==" \/>\s*<style id="first-frame">#root\{--first-frame-unit:min\(1px, calc\(1 \* 100vw \/ 100\)\)\}\n[^<]*#root \.first-frame-0\{flex:1\}<\/style>\s*<\/head>/,
+    /<\/title>\s*<style id="react-native-stylesheet"><\/style>\s*<meta name="first-frame-face" content="d09GMg==" \/>\s*<style id="first-frame">#root\{--first-frame-unit:min\(1px, calc\(1 \* 100vw \/ 100\)\)\}\n[^<]*#root \.first-frame-0\{flex:1\}<\/style>\s*<\/head>/,
   );
   assert.match(
     html,
-    /<div id="root"><\/div>\s*<template id="first-frame-loading"><main class="first-frame-0"><img alt=""\/>x<\/main><\/template>\s*<template id="first-frame-no-key"><main class="first-frame-0">no config<\/main><\/template>\s*<template id="first-frame-running"><main class="first-frame-0" aria-label="\{s\}">\{c\}<\/main><\/template>\s*<script>start\(\)<\/script>/,
+    /<div id="root"><\/div>\s*<template id="first-frame-loading"><main class="first-frame-0"><img alt=""\/>x<\/main><\/template>\s*<template id="first-frame-no-key"><main class="first-frame-0">no config<\/main><\/template>\s*<template id="first-frame-running"><main class="first-frame-0" aria-label="\{s\}">\{c\}<\/main><\/template>\s*<template id="first-frame-scripts"><script src="\/_expo\/a.js" defer><\/script><\/template>\s*<script>start\(\)<\/script>/,
+  );
+  assert.equal(
+    html.match(/<script src=/g)?.length,
+    1,
+    "the app's scripts only in their template",
   );
   assert.deepEqual(scripts, ["start()"]);
   assert.throws(
@@ -136,4 +143,13 @@ test("the frame's script is one minified script with the app's code, which the p
   // The HMAC and the Base32 rules come from the app's modules.
   assert.match(script, /Invalid Base32 characters/);
   assert.match(script, /"otpkey"/);
+});
+
+test("the page keeps of React Native Web's styles the rules that name no class and those of the classes the frames use", () => {
+  const styles =
+    '<style id="react-native-stylesheet">[stylesheet-group="0"]{}\nbody{margin:0;}\n.css-a{color:red;}\n.r-b{margin:1px;}\n.r-c:hover{top:0;}\n</style>';
+  assert.equal(
+    usedStyles(styles, ['<div class="css-a x">', '<p class="r-c">']),
+    '<style id="react-native-stylesheet">[stylesheet-group="0"]{}\nbody{margin:0;}\n.css-a{color:red;}\n.r-c:hover{top:0;}\n</style>',
+  );
 });

@@ -67,7 +67,12 @@ export function unicodeRange(text) {
  */
 export async function screenFaceCut(text) {
   const face = await readFile(join(packageDir(), "files", SCREEN_FACE));
-  const cut = await subsetFont(face, text, { targetFormat: "woff2" });
+  // Without the hinting instructions: 4 KB in place of 7, and the screen's texts are large
+  // enough that no browser hints them.
+  const cut = await subsetFont(face, text, {
+    targetFormat: "woff2",
+    noHinting: true,
+  });
   return { base64: cut.toString("base64"), unicodeRange: unicodeRange(text) };
 }
 
