@@ -166,78 +166,14 @@ export async function renderFirstFrame(dir) {
   }
 }
 
-// Every length in the frame is the app's size at factor 1 times this unit, which is the factor
-// (see screenFactor.ts) in pixels: the frame shrinks with the window as the app does.
-const UNIT = "--first-frame-unit";
-
-/**
- * `declarations` with each length in pixels (but 0) as a multiple of the frame's unit.
- * @param {string} declarations
- */
-export function scaled(declarations) {
-  return declarations.replace(
-    /(^|[\s:(,])(-?(?:\d+\.?\d*|\.\d+))px\b/g,
-    (all, lead, n) =>
-      Number(n) === 0 ? all : `${lead}calc(${n} * var(${UNIT}))`,
-  );
-}
-
-/**
- * The CSS for the screen's factor in pixels: the smallest of 1px and each bound, a bound being
- * the largest of its terms, and each term a share of the window's width or height over what
- * needs it (as screenFactor computes it, rounded down to a thousandth of a pixel).
- * @param {FirstFrame["factorBounds"]} bounds
- */
-export function factorUnit(bounds) {
-  const limits = [];
-  for (const bound of bounds) {
-    const terms = [];
-    let unbounded = false;
-    for (const { axis, share, need } of bound) {
-      const unit = axis === "width" ? "vw" : "vh";
-      if (need <= 0) {
-        if (share >= 0) unbounded = true;
-      } else if (share > 0) terms.push(`calc(${share} * 100${unit} / ${need})`);
-    }
-    if (unbounded) continue;
-    if (terms.length === 0) limits.push("0px");
-    else
-      limits.push(terms.length === 1 ? terms[0] : `max(${terms.join(", ")})`);
-  }
-  const unit = `min(1px, ${[...new Set(limits)].join(", ")})`;
-  // Rounded in whole thousandths: a step of 0.001px loses precision in Chromium.
-  const rounded = `calc(round(down, calc(1000 * ${unit}), 1px) / 1000)`;
-  return (
-    `#root{${UNIT}:${unit}}\n` +
-    `@supports (width: round(down, 1px, 1px)){#root{${UNIT}:${rounded}}}`
-  );
-}
-
-/**
- * The declarations of the single-class rules in React Native Web's style element, by class.
- * @param {string} styles
- */
-function classRules(styles) {
-  /** @type {Map<string, string>} */
-  const rules = new Map();
-  for (const [, name, body] of styles.matchAll(
-    /(?:^|[}>])\s*\.([\w-]+)\{([^{}]*)\}/gm,
-  ))
-    rules.set(name, body.replace(/;$/, ""));
-  return rules;
-}
-
 /**
  * The page's policy lets no style attribute through, and React Native Web writes a component's
  * own sizes and colours as one. In the first frame each is a class instead, under the root's id
- * so that it wins over the library's classes as the attribute did. Every length is scaled to the
- * window, the library's classes' too (`styles`, its style element): the scaled copies of their
- * declarations with lengths go into the same class. One set of classes serves all of `markups`.
+ * so that it wins over the library's classes as the attribute did. One set of classes serves all
+ * of `markups`.
  * @param {string[]} markups
- * @param {string} [styles]
  */
-export function withoutStyleAttributes(markups, styles = "") {
-  const library = classRules(styles);
+export function withoutStyleAttributes(markups) {
   /** @type {Map<string, string>} */
   const classes = new Map();
   /** @param {string} text */
@@ -250,26 +186,11 @@ export function withoutStyleAttributes(markups, styles = "") {
   const restyle = (markup) =>
     markup.replace(/<[a-z][a-z0-9]*\b[^>]*>/g, (tag) => {
       const style = tag.match(/ style="([^"]*)"/);
-      const names = tag.match(/ class="([^"]*)"/)?.[1].split(" ") ?? [];
-      // A class after the first one with a length wins over it in the sheet (a registered
-      // style's over the library's reset, whose font shorthand has a size): it is copied whole.
-      /** @type {string[]} */
-      const sized = [];
-      for (const name of names) {
-        const declarations = library.get(name)?.split(";") ?? [];
-        sized.push(
-          ...(sized.length > 0
-            ? declarations
-            : declarations.filter((d) => scaled(d) !== d)),
-        );
-      }
-      if (!style && sized.length === 0) return tag;
-      const own = [...sized, ...(style ? [unescape(style[1])] : [])]
-        .map(scaled)
-        .join(";");
+      if (!style) return tag;
+      const own = unescape(style[1]);
       if (!classes.has(own)) classes.set(own, `first-frame-${classes.size}`);
       const name = classes.get(own);
-      const bare = style ? tag.replace(style[0], "") : tag;
+      const bare = tag.replace(style[0], "");
       return / class="/.test(bare)
         ? bare.replace(/ class="([^"]*)"/, ` class="$1 ${name}"`)
         : bare.replace(/^<[a-z][a-z0-9]*/, (open) => `${open} class="${name}"`);
@@ -280,6 +201,10 @@ export function withoutStyleAttributes(markups, styles = "") {
     .join("\n");
   return { markups: rewritten, css };
 }
+
+// The frame's drawings have no address (see withoutImageAddresses): the browser would draw a
+// missing image's sign in their place until the app takes over.
+const HIDDEN_DRAWINGS = "#root img:not([src]){visibility:hidden}";
 
 /**
  * `markup` with no address on its images, so that the browser fetches none of them for it; they
@@ -405,7 +330,6 @@ export function withFirstFrame(html, frame) {
     [frame.html, frame.noKeyHtml, frame.running.html].map(
       withoutImageAddresses,
     ),
-    frame.styles,
   );
   const { script } = frame;
   // The app's scripts go into a template of their own, which the frame's script starts.
@@ -417,7 +341,7 @@ export function withFirstFrame(html, frame) {
     .replace(
       "</head>",
       () =>
-        `${usedStyles(frame.styles, [frame.html, frame.noKeyHtml, frame.running.html])}\n    <meta name="first-frame-face" content="${frame.face}" />\n    <style id="first-frame">${factorUnit(frame.factorBounds)}\n${css}</style>\n  </head>`,
+        `${usedStyles(frame.styles, [frame.html, frame.noKeyHtml, frame.running.html])}\n    <meta name="first-frame-face" content="${frame.face}" />\n    <style id="first-frame">${HIDDEN_DRAWINGS}\n${css}</style>\n  </head>`,
     )
     .replace(
       root,

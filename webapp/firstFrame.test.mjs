@@ -4,62 +4,31 @@ import { test } from "node:test";
 import {
   drawnText,
   frameScript,
-  scaled,
   usedStyles,
   withFirstFrame,
   withoutImageAddresses,
   withoutStyleAttributes,
 } from "./firstFrame.mjs";
 
-test("style attributes become classes under the root, one per distinct style, with lengths scaled", () => {
-  const u = "var(--first-frame-unit)";
+test("style attributes become classes under the root, one per distinct style, the library's classes kept as they are", () => {
   const {
     markups: [markup, other],
     css,
-  } = withoutStyleAttributes(
-    [
-      '<div class="a" style="width:50px"><img alt="" style="width:50px"/>' +
-        '<p style="font-family:&quot;Roboto&quot;;color:red">x</p><span class="b">y</span></div>',
-      '<p style="color:red;font-family:&quot;Roboto&quot;" class="r-m">z</p>',
-    ],
-    // The library's classes: only declarations with a length other than 0 are copied.
-    "<style>.r-m{margin:10px;padding:0px;}\n.b{color:blue;}</style>",
-  );
+  } = withoutStyleAttributes([
+    '<div class="a" style="width:50px"><img alt="" style="width:50px"/>' +
+      '<p style="font-family:&quot;Roboto&quot;;color:red">x</p><span class="b">y</span></div>',
+    '<p style="font-family:&quot;Roboto&quot;;color:red" class="r-m">z</p>',
+  ]);
   assert.equal(
     markup,
     '<div class="a first-frame-0"><img class="first-frame-0" alt=""/>' +
       '<p class="first-frame-1">x</p><span class="b">y</span></div>',
   );
-  assert.equal(other, '<p class="r-m first-frame-2">z</p>');
+  assert.equal(other, '<p class="r-m first-frame-1">z</p>');
   assert.equal(
     css,
-    `#root .first-frame-0{width:calc(50 * ${u})}\n` +
-      '#root .first-frame-1{font-family:"Roboto";color:red}\n' +
-      `#root .first-frame-2{margin:calc(10 * ${u});color:red;font-family:"Roboto"}`,
-  );
-});
-
-test("a class after one whose lengths are copied keeps winning over it: the later classes are copied whole", () => {
-  const u = "var(--first-frame-unit)";
-  const { markups, css } = withoutStyleAttributes(
-    ['<div class="r-c css-t r-f r-s">x</div>'],
-    // A text's reset sets the whole font with a size; its own classes set the family and size.
-    "<style>.r-c{color:red;}\n.css-t{font:14px System;margin:0px;}\n.r-f{font-family:Roboto;}\n.r-s{font-size:84px;}</style>",
-  );
-  assert.deepEqual(markups, [
-    '<div class="r-c css-t r-f r-s first-frame-0">x</div>',
-  ]);
-  assert.equal(
-    css,
-    `#root .first-frame-0{font:calc(14 * ${u}) System;font-family:Roboto;font-size:calc(84 * ${u})}`,
-  );
-});
-
-test("scales every length but 0, in any value", () => {
-  const u = "var(--first-frame-unit)";
-  assert.equal(
-    scaled("box-shadow:0px 1.5px 3px red;margin:-6px;top:0px;opacity:0.5"),
-    `box-shadow:0px calc(1.5 * ${u}) calc(3 * ${u}) red;margin:calc(-6 * ${u});top:0px;opacity:0.5`,
+    "#root .first-frame-0{width:50px}\n" +
+      '#root .first-frame-1{font-family:"Roboto";color:red}',
   );
 });
 
@@ -90,14 +59,13 @@ test("the frames go into the page as templates after the empty root, with the sc
     styles:
       '<style id="react-native-stylesheet">.r{}\n.first-frame-0{}</style>',
     storageItem: "otpkey",
-    factorBounds: [[{ axis: "width", share: 1, need: 100 }]],
     script: "start()",
     face: "d09GMg==",
   };
   const { html, scripts } = withFirstFrame(page, frame);
   assert.match(
     html,
-    /<\/title>\s*<style id="react-native-stylesheet"><\/style>\s*<meta name="first-frame-face" content="d09GMg==" \/>\s*<style id="first-frame">#root\{--first-frame-unit:min\(1px, calc\(1 \* 100vw \/ 100\)\)\}\n[^<]*#root \.first-frame-0\{flex:1\}<\/style>\s*<\/head>/,
+    /<\/title>\s*<style id="react-native-stylesheet"><\/style>\s*<meta name="first-frame-face" content="d09GMg==" \/>\s*<style id="first-frame">#root img:not\(\[src\]\)\{visibility:hidden\}\n#root \.first-frame-0\{flex:1\}<\/style>\s*<\/head>/,
   );
   assert.match(
     html,

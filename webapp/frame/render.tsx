@@ -4,7 +4,6 @@ import { AppRegistry } from "react-native-web";
 import { renderToStaticMarkup, renderToString } from "react-dom/server";
 
 import { displayCode } from "../../src/code/displayCode";
-import { FACTOR_BOUNDS } from "../../src/home/screenFactor";
 import { MyApp } from "../../src/main";
 import {
   getPreferences,
@@ -73,6 +72,5 @@ export async function render(): Promise<RenderedFrames> {
     running: runningTemplate(running),
     styles: renderToStaticMarkup(getStyleElement()),
     storageItem: storageItem(OTP_KEY),
-    factorBounds: FACTOR_BOUNDS,
   };
 }

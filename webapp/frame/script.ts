@@ -6,6 +6,7 @@
 // until the app renders its own screen. A key the app can't make a code of, or a store that
 // can't be read, leaves the Loading texts, as the app itself does.
 import { displayCode } from "../../src/code/displayCode";
+import { screenFactor } from "../../src/home/screenFactor";
 import { fill, type Shown } from "./fill";
 import type { FrameScriptData } from "./types";
 
@@ -136,6 +137,11 @@ function showFrame({ item, tables, unicodeRange }: FrameScriptData): void {
   addFace(unicodeRange);
   const { frame, key, shown } = stored(item);
   const screen = copy(frame);
+  // The frame is drawn at the screen's full size: the whole of it takes the app's factor for
+  // the window (the policy allows a style set from a script, not one in the page).
+  const top = (screen as DocumentFragment).firstElementChild;
+  if (top instanceof HTMLElement)
+    top.style.zoom = String(screenFactor(innerWidth, innerHeight));
   if (key === undefined || shown === undefined) {
     root.replaceChildren(screen);
     return;

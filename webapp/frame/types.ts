@@ -1,6 +1,4 @@
 // The shapes that the first frame's modules hand to the web build step.
-import type { FactorBound } from "../../src/home/screenFactor";
-
 export interface RunningTemplate {
   /** The markup, with fields in place of the changing texts and attribute values. */
   html: string;
@@ -20,7 +18,6 @@ export interface RenderedFrames {
   styles: string;
   /** The localStorage item that holds the key. */
   storageItem: string;
-  factorBounds: readonly FactorBound[];
 }
 
 /**
