@@ -34,7 +34,7 @@ import { median } from "../support/median.mjs";
  * @returns {Goal}
  */
 const ratioAtMost = (most) => ({
-  text: `≤ ${most.toFixed(1)}x`,
+  text: `≤ ${most.toFixed(Number.isInteger(most * 10) ? 1 : 2)}x`,
   met: (f) => f.ratio !== null && f.ratio <= most,
 });
 /** @type {Goal} */
@@ -129,6 +129,27 @@ export const FIGURES = [
     goal: ratioAtMost(1.0),
   },
   {
+    id: "lcp-over-fcp",
+    label: "the app's largest paint over its first (Lighthouse)",
+    unit: "x",
+    digits: 2,
+    measurement: "lighthouse",
+    // The highest of the runs: every run's largest paint must be its first.
+    app: (r) => r.app.lcpMs / r.app.fcpMs,
+    goal: appAtMost(1.1),
+  },
+  {
+    id: "lcp-reference",
+    label: "largest contentful paint, against the hand-written page",
+    unit: "s",
+    digits: 2,
+    measurement: "lighthouse",
+    app: (r) => r.app.lcpMs / 1000,
+    floor: (r) => r.reference.lcpMs / 1000,
+    ratio: true,
+    goal: ratioAtMost(1.1),
+  },
+  {
     id: "tbt",
     label: "total blocking time (Lighthouse)",
     unit: "ms",
@@ -178,6 +199,37 @@ export const FIGURES = [
     app: (r) => r.app,
     floor: (r) => r.floor,
     ratio: true,
+  },
+  {
+    id: "repeat-start-reference",
+    label: "the same, against the hand-written page (from the HTTP cache)",
+    unit: "ms",
+    measurement: "repeatStart",
+    app: (r) => r.app,
+    floor: (r) => r.reference,
+    ratio: true,
+    goal: ratioAtMost(1.15),
+  },
+  {
+    id: "warm-reload",
+    label:
+      "first code on a warm reload, workers blocked, against the hand-written page",
+    unit: "ms",
+    measurement: "warmReload",
+    app: (r) => r.app,
+    floor: (r) => r.reference,
+    ratio: true,
+    goal: ratioAtMost(1.15),
+  },
+  {
+    id: "warm-reload-slow-cpu",
+    label: "the same at 4x CPU slowdown",
+    unit: "ms",
+    measurement: "warmReloadSlowCpu",
+    app: (r) => r.app,
+    floor: (r) => r.reference,
+    ratio: true,
+    goal: ratioAtMost(1.15),
   },
   {
     id: "per-refresh",

@@ -32,6 +32,18 @@ const lighthouseRun = (
     lcpMs: 1500,
     tbtMs: 20,
   },
+  // The hand-written page.
+  reference: {
+    scores: {
+      performance: 100,
+      accessibility: 100,
+      "best-practices": 100,
+      seo: 100,
+    },
+    fcpMs: 600,
+    lcpMs: 900,
+    tbtMs: 0,
+  },
 });
 const heap = {
   startHeap: 3000 * 1024,
@@ -62,7 +74,9 @@ const measured = {
     compute: { app: 3000, floor: 4000, ratio: 0.8 },
     computeNewKey: { app: 5000, floor: 4000, ratio: 1.3 },
     firstCode: side(first, floorFirst),
-    repeatStart: side(100, 100),
+    repeatStart: { ...side(100, 100), reference: 90 },
+    warmReload: { ...side(first, floorFirst), reference: 80 },
+    warmReloadSlowCpu: { ...side(first, floorFirst), reference: 200 },
     perRefresh: {
       app: { taskMs: 2.2, scriptMs: 1 },
       floor: { taskMs: 2, scriptMs: 1 },

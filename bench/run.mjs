@@ -2,7 +2,13 @@
 // the floor of its platform, side by side in one run, and prints the table of figures (medians
 // over the rounds) that bench/figures.mjs declares. Writes bench/results.json.
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import {
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -13,6 +19,7 @@ import {
   perRefresh,
   repeatStart,
   scriptsLoaded,
+  warmReload,
 } from "./lib/browser.mjs";
 import { axeStates } from "./lib/axe.mjs";
 import { computeRound, loadDisplayCode, makeCases } from "./lib/compute.mjs";
@@ -22,6 +29,7 @@ import { FIGURES, measurementsOf, summarise, table } from "./figures.mjs";
 import { launchChromium } from "../support/browsers/chromium.mjs";
 import { median } from "../support/median.mjs";
 import { buildWeb } from "../webapp/export.mjs";
+import { copyFonts } from "../webapp/fonts.mjs";
 import { startServer } from "../webapp/serve.mjs";
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
@@ -37,7 +45,8 @@ const repoRoot = dirname(benchDir);
  * @property {import("playwright-core").Browser} browser
  * @property {Site} app
  * @property {Site} floor
- * @property {{ appWeb: string, floorWeb: string, appAndroid: string }} built
+ * @property {Site} reference the screen as a page written by hand (bench/reference)
+ * @property {{ appWeb: string, floorWeb: string, appAndroid: string, referenceWeb: string }} built
  * @typedef {{ once?: boolean, run: (ctx: Context, round: number) => Promise<unknown> | unknown }} Measurement
  */
 
@@ -67,16 +76,31 @@ function log(message) {
   process.stderr.write(`bench: ${message}\n`);
 }
 
+/**
+ * The hand-written page with the bold face beside it, in `dir`.
+ * @param {string} dir
+ */
+async function referencePage(dir) {
+  mkdirSync(dir, { recursive: true });
+  copyFileSync(
+    join(benchDir, "reference", "index.html"),
+    join(dir, "index.html"),
+  );
+  await copyFonts(dir);
+  return dir;
+}
+
 /** @param {string} tmp */
 async function buildAll(tmp) {
   log("exporting the app (web, android) and the floor app (web) ...");
-  const [appWeb, floorWeb, appAndroid] = await Promise.all([
+  const [appWeb, floorWeb, appAndroid, referenceWeb] = await Promise.all([
     // The app as it is hosted: with its manifest, policy and service worker.
     buildWeb(join(tmp, "app-web")).then(() => join(tmp, "app-web")),
     expoExport(join(benchDir, "floor"), "web", join(tmp, "floor-web")),
     expoExport(repoRoot, "android", join(tmp, "app-android")),
+    referencePage(join(tmp, "reference-web")),
   ]);
-  return { appWeb, floorWeb, appAndroid };
+  return { appWeb, floorWeb, appAndroid, referenceWeb };
 }
 
 /**
@@ -97,20 +121,50 @@ async function pair(round, ctx, measure) {
 }
 
 /**
- * The median of `ctx.opts.loads` paired loads, with every load kept.
+ * `measure` on the app, the floor and the hand-written page one after another, the order turning
+ * with the round.
+ * @template T
+ * @param {number} round
+ * @param {Context} ctx
+ * @param {(site: Site) => Promise<T>} measure
+ * @returns {Promise<{ app: T, floor: T, reference: T }>}
+ */
+async function trio(round, ctx, measure) {
+  const names = /** @type {const} */ (["app", "floor", "reference"]);
+  /** @type {Partial<Record<(typeof names)[number], T>>} */
+  const measured = {};
+  for (let i = 0; i < names.length; i++) {
+    const name = names[(round + i) % names.length];
+    measured[name] = await measure(ctx[name]);
+  }
+  return /** @type {{ app: T, floor: T, reference: T }} */ (measured);
+}
+
+/**
+ * The median of `ctx.opts.loads` loads of each site, with every load kept; with `reference`,
+ * the hand-written page's too.
  * @param {number} round
  * @param {Context} ctx
  * @param {(site: Site) => Promise<number>} measure
+ * @param {{ reference?: boolean }} [options]
  */
-async function loads(round, ctx, measure) {
-  /** @type {{ app: number[], floor: number[] }} */
-  const all = { app: [], floor: [] };
+async function loads(round, ctx, measure, { reference = false } = {}) {
+  /** @type {{ app: number[], floor: number[], reference: number[] }} */
+  const all = { app: [], floor: [], reference: [] };
   for (let i = 0; i < ctx.opts.loads; i++) {
-    const r = await pair(round, ctx, measure);
+    const r = reference
+      ? await trio(round + i, ctx, measure)
+      : { ...(await pair(round, ctx, measure)), reference: null };
     all.app.push(r.app);
     all.floor.push(r.floor);
+    if (r.reference !== null) all.reference.push(r.reference);
   }
-  return { app: median(all.app), floor: median(all.floor), loads: all };
+  return {
+    app: median(all.app),
+    floor: median(all.floor),
+    ...(reference ? { reference: median(all.reference) } : {}),
+    loads: all,
+  };
 }
 
 /**
@@ -138,9 +192,9 @@ const MEASUREMENTS = {
   },
   hermes: { once: true, run: ({ built }) => hermesSize(built.appAndroid) },
   axe: { once: true, run: ({ browser, app }) => axeStates(browser, app.url) },
-  // A fresh browser for every Lighthouse run, app and floor in the round's order.
+  // A fresh browser for every Lighthouse run, the sites in the round's order.
   lighthouse: {
-    run: (ctx, round) => pair(round, ctx, (site) => lighthouse(site.url)),
+    run: (ctx, round) => trio(round, ctx, (site) => lighthouse(site.url)),
   },
   compute: {
     run: ({ displayCode, cases, opts }) =>
@@ -154,9 +208,23 @@ const MEASUREMENTS = {
     run: (ctx, round) =>
       loads(round, ctx, (site) => firstCode(ctx.browser, site.url)),
   },
+  warmReload: {
+    run: (ctx, round) =>
+      loads(round, ctx, (site) => warmReload(ctx.browser, site.url), {
+        reference: true,
+      }),
+  },
+  warmReloadSlowCpu: {
+    run: (ctx, round) =>
+      loads(round, ctx, (site) => warmReload(ctx.browser, site.url, 4), {
+        reference: true,
+      }),
+  },
   repeatStart: {
     run: (ctx, round) =>
-      loads(round, ctx, (site) => repeatStart(ctx.browser, site)),
+      loads(round, ctx, (site) => repeatStart(ctx.browser, site), {
+        reference: true,
+      }),
   },
   perRefresh: {
     run: (ctx, round) =>
@@ -232,9 +300,19 @@ async function main() {
     // `worker`: the site has a service worker to wait for before a repeat start.
     const app = { ...(await startServer(built.appWeb)), worker: true };
     const floor = await startServer(built.floorWeb);
-    servers.push(app, floor);
+    const reference = await startServer(built.referenceWeb);
+    servers.push(app, floor, reference);
     /** @type {Context} */
-    const ctx = { opts, displayCode, cases, browser, app, floor, built };
+    const ctx = {
+      opts,
+      displayCode,
+      cases,
+      browser,
+      app,
+      floor,
+      reference,
+      built,
+    };
 
     /** @type {Record<string, unknown>} */
     const onceRecords = {};

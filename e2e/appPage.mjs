@@ -24,6 +24,20 @@ export const expectedCode = (bytes, timeMs) =>
 export const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
 
 /**
+ * In the page: whether the element with `testID` is the app's own. React renders the app's
+ * elements; the page's first frame, which shows the screen before the app has started and which
+ * the app then takes over, draws the same elements without it, and they do nothing when pressed.
+ * @param {string} testID
+ */
+export function ownedByApp(testID) {
+  const element = document.querySelector(`[data-testid="${testID}"]`);
+  return (
+    element !== null &&
+    Object.keys(element).some((k) => k.startsWith("__react"))
+  );
+}
+
+/**
  * Waits until `check()` holds, failing with `what` after `timeout`.
  * @param {() => unknown} check
  * @param {string} what
@@ -79,6 +93,7 @@ export function appOn(page) {
     now: () => page.evaluate(() => Date.now()),
     stored: () => page.evaluate(() => localStorage.getItem("otpkey")),
     async openDialog() {
+      await page.waitForFunction(ownedByApp, "gear-button");
       await app.gear.click();
       await app.dialog.waitFor({ state: "visible" });
       await app.input.waitFor({ state: "visible" });
@@ -106,11 +121,12 @@ export function expectedScreen(bytes, timeMs) {
 
 /**
  * What the screen shows and when, as read in the page.
- * @typedef {{ code: string | null | undefined, timeLeft: string | null | undefined, now: number }} Shown
+ * @typedef {{ code: string | null | undefined, timeLeft: string | null | undefined, now: number, app: boolean }} Shown
  */
 
 /**
- * Waits until the screen shows the code and countdown of `bytes` for the page's clock as it runs.
+ * Waits until the app's screen shows the code and countdown of `bytes` for the page's clock as it
+ * runs.
  * The refresh runs once a second, so the screen may show the second before. `app.page` is a
  * Playwright page or any other that runs a function in the browser, as the main paths' pages do.
  * @param {{ page: { evaluate(fn: () => Shown): Promise<Shown> } }} app
@@ -120,16 +136,27 @@ export function expectedScreen(bytes, timeMs) {
 export async function expectCurrentCode(app, bytes, timeout = 5_000) {
   const deadline = Date.now() + timeout;
   for (;;) {
-    const seen = await app.page.evaluate(() => ({
-      code: document.querySelector('[data-testid="current-code"]')?.textContent,
-      timeLeft: document.querySelector('[data-testid="time-left"]')
-        ?.textContent,
-      now: Date.now(),
-    }));
-    const fits = [seen.now, seen.now - 1_000].some((time) => {
-      const expected = expectedScreen(bytes, time);
-      return seen.code === expected.code && seen.timeLeft === expected.timeLeft;
+    const seen = await app.page.evaluate(() => {
+      const code = document.querySelector('[data-testid="current-code"]');
+      return {
+        code: code?.textContent,
+        timeLeft: document.querySelector('[data-testid="time-left"]')
+          ?.textContent,
+        now: Date.now(),
+        // The app's own screen, not the page's first frame (see ownedByApp).
+        app:
+          code !== null &&
+          Object.keys(code).some((k) => k.startsWith("__react")),
+      };
     });
+    const fits =
+      seen.app &&
+      [seen.now, seen.now - 1_000].some((time) => {
+        const expected = expectedScreen(bytes, time);
+        return (
+          seen.code === expected.code && seen.timeLeft === expected.timeLeft
+        );
+      });
     if (fits) return;
     if (Date.now() > deadline)
       assert.fail(

@@ -448,9 +448,25 @@ export function enginePage(driven, { secrets = [] } = {}) {
           ),
         );
     },
+    /**
+     * Whether the element with `testID` is the app's own, not the page's first frame's (which
+     * the app takes over, and which does nothing when pressed): React renders it.
+     * @param {string} testID
+     */
+    ownedByApp: (testID) =>
+      driven.evaluate((selector) => {
+        const element = document.querySelector(selector);
+        return (
+          element !== null &&
+          Object.keys(element).some((k) => k.startsWith("__react"))
+        );
+      }, byTestId(testID)),
     /** @param {string} testID */
     async press(testID) {
-      await page.until(() => page.visible(testID), `${testID} to be shown`);
+      await page.until(
+        async () => (await page.visible(testID)) && page.ownedByApp(testID),
+        `${testID} to be shown by the app`,
+      );
       await driven.click(testID);
     },
     /**

@@ -7,10 +7,13 @@ import { test } from "node:test";
 import {
   describeInBrowser,
   expectCurrentCode,
+  expectedScreen,
   appOn,
+  sleep,
   storeKey,
+  until,
 } from "./appPage.mjs";
-import { KEY, KEY_BYTES } from "../support/keys.mjs";
+import { KEY, KEY_BYTES, STEP } from "../support/keys.mjs";
 import { openPage } from "./browser.mjs";
 
 // The screen's parts. Without a key the frame and the app both say "no config".
@@ -50,6 +53,46 @@ const rendered = () => {
     code !== null && Object.keys(code).some((k) => k.startsWith("__react"))
   );
 };
+
+/**
+ * The code and the countdown on screen.
+ * @param {import("playwright-core").Page} page
+ */
+const shown = (page) =>
+  page.evaluate(() =>
+    ["current-code", "time-left"].map(
+      (id) => document.querySelector(`[data-testid="${id}"]`)?.textContent,
+    ),
+  );
+
+/**
+ * What the screen shows with the test key at `timeMs`.
+ * @param {number} timeMs
+ */
+const shownAt = (timeMs) => {
+  const { code, timeLeft } = expectedScreen(KEY_BYTES, timeMs);
+  return [code, timeLeft];
+};
+
+/** In the page: records every state of the code and countdown in `window.__screens`. */
+function recordScreen() {
+  /** @type {(string | undefined)[][]} */
+  const screens = [];
+  window.__screens = screens;
+  const record = () => {
+    const now = ["current-code", "time-left"].map(
+      (id) => document.querySelector(`[data-testid="${id}"]`)?.textContent,
+    );
+    if (now[0] === undefined) return;
+    if (JSON.stringify(screens.at(-1)) !== JSON.stringify(now))
+      screens.push(now);
+  };
+  new MutationObserver(record).observe(document, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+  });
+}
 
 /**
  * A page that loads no script file: only what the HTML itself holds and runs.
@@ -171,50 +214,96 @@ describeInBrowser("the first frame in the page", (suite) => {
     opened.check();
   });
 
-  test("the frame never shows what the app then contradicts: a stored key keeps the Loading texts", async () => {
-    for (const [stored, frame, app] of [
-      [null, "no config", "no config"],
-      ["", "no config", "no config"],
-      // Not Base32: the app can't make a code of it and keeps the Loading texts.
-      ["jbswy3dpehpk3pxp", "x", "x"],
-      [KEY, "x", null],
-    ]) {
-      const what = stored === null ? "no key" : `key "${stored}"`;
+  test("the frame shows what the app will, before its scripts: the code for a key, the Loading texts for a key it can't use", async () => {
+    // The page's clock stands still at `at` (ms since the step began) until a case moves it.
+    const start = STEP + 12_400;
+    const cases = [
+      { what: "no key", stored: null, frame: ["no config", ":"] },
+      { what: "an empty key", stored: "", frame: ["no config", ":"] },
+      // Not Base32 by the app's rules: it makes no code of it and keeps the Loading texts.
+      {
+        what: "lower-case Base32",
+        stored: KEY.toLowerCase(),
+        frame: ["x", ":"],
+      },
+      { what: "a valid key", stored: KEY, frame: shownAt(start) },
+      {
+        what: "a valid key 29.9 s into a step",
+        stored: KEY,
+        at: STEP + 29_900,
+      },
+    ];
+    for (const { what, stored, frame, at = start } of cases) {
+      const expected = frame ?? shownAt(at);
+      // The frame alone: no script file loads.
       const early = await openWithoutScripts(suite.browser);
       try {
+        await early.page.clock.setFixedTime(at);
         if (stored !== null) await storeKey(early.page, stored);
         await early.page.goto(suite.url);
         await early.page.waitForLoadState("load");
-        assert.equal(
-          await early.page.getByTestId("current-code").textContent(),
-          frame,
+        assert.deepEqual(
+          await shown(early.page),
+          expected,
           `the frame with ${what}`,
         );
-        assert.equal(
-          await early.page.getByTestId("time-left").textContent(),
-          ":",
-        );
+        if (stored === KEY) {
+          // The frame keeps the code to the second: past the step's end, the next step's.
+          await early.page.clock.setFixedTime(at + 1_000);
+          await until(
+            async () =>
+              JSON.stringify(await shown(early.page)) ===
+              JSON.stringify(shownAt(at + 1_000)),
+            `the frame with ${what} a second later`,
+          );
+        }
       } finally {
         await early.close();
       }
-      if (app === null) continue;
+      // The app over the frame: its script arrives late, after the frame's next second.
       const opened = await openPage(suite.browser, {
         secrets: [KEY, stored ?? ""],
       });
       try {
+        await opened.page.clock.setFixedTime(at);
         if (stored !== null) await storeKey(opened.page, stored);
-        await opened.page.goto(suite.url);
+        await opened.page.addInitScript(recordScreen);
+        let scriptsLet = () => {};
+        const scriptsHeld = new Promise((go) => (scriptsLet = () => go(null)));
+        await opened.page.route(/_expo\/static\/js\/.*\.js$/, async (route) => {
+          await scriptsHeld;
+          await route.continue();
+        });
+        // Held, the scripts hold the page's load events back too.
+        await opened.page.goto(suite.url, { waitUntil: "commit" });
+        await opened.page.waitForFunction(
+          () => document.querySelector('[data-testid="current-code"]') !== null,
+        );
+        await opened.page.clock.setFixedTime(at + 1_000);
+        await sleep(200);
+        scriptsLet();
         await opened.page.waitForFunction(rendered);
-        // Past the start hook and a first refresh.
-        await opened.page.waitForTimeout(1_200);
-        assert.equal(
-          await opened.page.getByTestId("current-code").textContent(),
-          app,
+        await sleep(300);
+        const later = stored === KEY ? shownAt(at + 1_000) : expected;
+        assert.deepEqual(
+          await shown(opened.page),
+          later,
           `the app with ${what}`,
+        );
+        // Every state the screen was ever in, frame and app alike: what the frame showed,
+        // then at most what the next second shows, never the Loading texts in between.
+        const states = await opened.page.evaluate(() => window.__screens);
+        const allowed = [expected, later].map((s) => JSON.stringify(s));
+        assert.deepEqual(
+          states.filter((s) => !allowed.includes(JSON.stringify(s))),
+          [],
+          `the screens with ${what}: ${JSON.stringify(states)}`,
         );
       } finally {
         await opened.close();
       }
+      // The app logs that it can't make a code of the key; nothing else may be logged.
+      if (frame?.[0] !== "x") opened.check();
     }
   });
 

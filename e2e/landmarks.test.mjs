@@ -8,7 +8,7 @@ import { test } from "node:test";
 
 import { AxeBuilder } from "@axe-core/playwright";
 
-import { describeInBrowser } from "./appPage.mjs";
+import { describeInBrowser, ownedByApp } from "./appPage.mjs";
 import { KEY, KEY_BYTES } from "../support/keys.mjs";
 import { openPage } from "./browser.mjs";
 import { referenceTotp } from "../support/totp.mjs";
@@ -19,6 +19,7 @@ const DIGITS = referenceTotp(KEY_BYTES, TIME).slice(0, 4).split("").join(" ");
 
 /** @param {import("playwright-core").Page} page */
 async function openDialog(page) {
+  await page.waitForFunction(ownedByApp, "gear-button");
   await page.getByTestId("gear-button").click();
   const dialog = page
     .getByRole("main")

@@ -203,6 +203,12 @@ export function mainPathsIn(name) {
       await withPage(async (page) => {
         await page.goto(server.url);
         await page.expectText("current-code", "no config");
+        // The page's first frame draws the gear before the app's script has run; the keys are
+        // the app's once it has taken the screen over.
+        await page.until(
+          () => page.ownedByApp("gear-button"),
+          "the app to take the screen over",
+        );
         for (let tab = 0; tab < 5; tab++) {
           if ((await page.focused()) === "gear-button") break;
           await page.pressKey("Tab");

@@ -172,8 +172,20 @@ if (!chromiumPath) {
           () => host.asked.includes("/sw.js"),
           "the worker to be fetched",
         );
+        // The worker's registration shows only once the page's register call has got as far as
+        // the install, a moment after the worker's script is fetched: wait for an install to be
+        // seen, or for an end state, or for some seconds with none.
+        let sawInstall = false;
+        const asked = Date.now();
         await until(
-          async () => (await registration()) !== "installing",
+          async () => {
+            const state = await registration();
+            if (state === "installing") sawInstall = true;
+            else if (state !== "none") return true;
+            return (
+              state === "none" && (sawInstall || Date.now() - asked > 3_000)
+            );
+          },
           "the worker's install to end",
           10_000,
         );

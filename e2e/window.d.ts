@@ -4,5 +4,7 @@ interface Window {
   __shifts: number[];
   /** Each largest-paint candidate: the element's test id and the painted size. */
   __largestPaints: [string, number][];
+  /** Every state of the code and countdown: their texts. */
+  __screens: (string | undefined)[][];
   __seenByTest?: import("./engines.mjs").Message[];
 }

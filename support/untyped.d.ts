@@ -28,3 +28,17 @@ declare module "eslint-config-expo/flat" {
 declare module "selenium-webdriver/http/index.js" {
   export * from "selenium-webdriver/http";
 }
+
+declare module "subset-font" {
+  /** A copy of the font `font` (SFNT, WOFF or WOFF2) with only the glyphs that `text` needs. */
+  function subsetFont(
+    font: Uint8Array,
+    text: string,
+    options?: {
+      targetFormat?: "sfnt" | "woff" | "woff2" | "truetype";
+      /** Leaves the hinting instructions out. */
+      noHinting?: boolean;
+    },
+  ): Promise<Buffer>;
+  export default subsetFont;
+}

@@ -1,5 +1,5 @@
 // The page's Content Security Policy. Everything the app loads comes from its own origin: its
-// scripts, fonts, images, manifest and worker. Inline styles are allowed only by the hash of each
+// scripts, fonts (but the one the page carries itself), images, manifest and worker. Inline styles are allowed only by the hash of each
 // one the page carries, and inline scripts only by the hash of each one the build put there. The policy travels in the page itself, so it
 // holds on any static host; frame-ancestors can't be set that way and comes from the server.
 import { createHash } from "node:crypto";

@@ -12,61 +12,23 @@ import { build } from "esbuild";
 import { mkdir, readdir, readFile, rm } from "node:fs/promises";
 import { dirname, join, relative, sep } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
-/** @import { FactorBound } from "../src/home/screenFactor.js" */
+
+import { screenFaceCut } from "./fonts.mjs";
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 // Inside the project, so that the bundle's packages resolve from its node_modules.
 const outDir = join(root, "node_modules", ".cache", "velnor-first-frame");
 
-const ENTRY = `
-import { AppRegistry } from "react-native";
-import { renderToStaticMarkup, renderToString } from "react-dom/server";
-import { FACTOR_BOUNDS } from "../src/home/screenFactor";
-import { MyApp } from "../src/main";
-import {
-  getPreferences,
-  OTP_KEY,
-  registerPreferenceBackend,
-} from "../src/prefs/preferences";
-import { storageItem } from "../src/prefs/webStorage";
+// The module that renders the frames, with the app's own components.
+const ENTRY = join(root, "webapp", "frame", "render.tsx");
 
-function frame() {
-  const { element } = AppRegistry.getApplication("main", {});
-  return renderToString(element);
-}
-
-export async function render() {
-  AppRegistry.registerComponent("main", () => MyApp);
-  // Before the store has loaded: the Loading texts.
-  const loading = frame();
-  // A browser with nothing stored, as on a first visit.
-  globalThis.localStorage = { getItem: () => null, setItem() {} };
-  try {
-    registerPreferenceBackend("web");
-    await getPreferences();
-    const noKey = frame();
-    const { getStyleElement } = AppRegistry.getApplication("main", {});
-    return {
-      html: loading,
-      noKeyHtml: noKey,
-      styles: renderToStaticMarkup(getStyleElement()),
-      storageItem: storageItem(OTP_KEY),
-      factorBounds: FACTOR_BOUNDS,
-    };
-  } finally {
-    delete globalThis.localStorage;
-  }
-}
-`;
+// The page's inline script that shows the frame for what the store holds.
+const SCRIPT = join(root, "webapp", "frame", "script.ts");
 
 /**
- * What ENTRY's `render()` resolves to.
- * @typedef {object} FirstFrame
- * @property {string} html
- * @property {string} noKeyHtml
- * @property {string} styles
- * @property {string} storageItem
- * @property {readonly FactorBound[]} factorBounds
+ * What the build puts into the page: the frames, the inline script that picks one, and the cut of
+ * the bold face that has just the glyphs they draw (WOFF2 in Base64).
+ * @typedef {import("./frame/types.js").RenderedFrames & { script: string, face: string }} FirstFrame
  */
 
 /**
@@ -113,7 +75,7 @@ async function bundle(dir) {
   await mkdir(outDir, { recursive: true });
   const outfile = join(outDir, `first-frame-${process.pid}.mjs`);
   await build({
-    stdin: { contents: ENTRY, resolveDir: join(root, "webapp"), loader: "js" },
+    entryPoints: [ENTRY],
     bundle: true,
     platform: "node",
     format: "esm",
@@ -184,7 +146,13 @@ export async function renderFirstFrame(dir) {
     /** @type {{ render: () => Promise<FirstFrame> }} */
     const { render } = await import(pathToFileURL(outfile).href);
     try {
-      return await render();
+      const frame = await render();
+      const face = await screenFaceCut(drawnText(frame));
+      return {
+        ...frame,
+        script: await frameScript(frame, face.unicodeRange),
+        face: face.base64,
+      };
     } catch (error) {
       const why = error instanceof Error ? error.message : String(error);
       throw new Error(`could not render the first frame: ${why}`, {
@@ -198,78 +166,14 @@ export async function renderFirstFrame(dir) {
   }
 }
 
-// Every length in the frame is the app's size at factor 1 times this unit, which is the factor
-// (see screenFactor.ts) in pixels: the frame shrinks with the window as the app does.
-const UNIT = "--first-frame-unit";
-
-/**
- * `declarations` with each length in pixels (but 0) as a multiple of the frame's unit.
- * @param {string} declarations
- */
-export function scaled(declarations) {
-  return declarations.replace(
-    /(^|[\s:(,])(-?(?:\d+\.?\d*|\.\d+))px\b/g,
-    (all, lead, n) =>
-      Number(n) === 0 ? all : `${lead}calc(${n} * var(${UNIT}))`,
-  );
-}
-
-/**
- * The CSS for the screen's factor in pixels: the smallest of 1px and each bound, a bound being
- * the largest of its terms, and each term a share of the window's width or height over what
- * needs it (as screenFactor computes it, rounded down to a thousandth of a pixel).
- * @param {readonly FactorBound[]} bounds
- */
-export function factorUnit(bounds) {
-  const limits = [];
-  for (const bound of bounds) {
-    const terms = [];
-    let unbounded = false;
-    for (const { axis, share, need } of bound) {
-      const unit = axis === "width" ? "vw" : "vh";
-      if (need <= 0) {
-        if (share >= 0) unbounded = true;
-      } else if (share > 0) terms.push(`calc(${share} * 100${unit} / ${need})`);
-    }
-    if (unbounded) continue;
-    if (terms.length === 0) limits.push("0px");
-    else
-      limits.push(terms.length === 1 ? terms[0] : `max(${terms.join(", ")})`);
-  }
-  const unit = `min(1px, ${[...new Set(limits)].join(", ")})`;
-  // Rounded in whole thousandths: a step of 0.001px loses precision in Chromium.
-  const rounded = `calc(round(down, calc(1000 * ${unit}), 1px) / 1000)`;
-  return (
-    `#root{${UNIT}:${unit}}\n` +
-    `@supports (width: round(down, 1px, 1px)){#root{${UNIT}:${rounded}}}`
-  );
-}
-
-/**
- * The declarations of the single-class rules in React Native Web's style element, by class.
- * @param {string} styles
- */
-function classRules(styles) {
-  /** @type {Map<string, string>} */
-  const rules = new Map();
-  for (const [, name, body] of styles.matchAll(
-    /(?:^|[}>])\s*\.([\w-]+)\{([^{}]*)\}/gm,
-  ))
-    rules.set(name, body.replace(/;$/, ""));
-  return rules;
-}
-
 /**
  * The page's policy lets no style attribute through, and React Native Web writes a component's
  * own sizes and colours as one. In the first frame each is a class instead, under the root's id
- * so that it wins over the library's classes as the attribute did. Every length is scaled to the
- * window, the library's classes' too (`styles`, its style element): the scaled copies of their
- * declarations with lengths go into the same class. One set of classes serves all of `markups`.
+ * so that it wins over the library's classes as the attribute did. One set of classes serves all
+ * of `markups`.
  * @param {string[]} markups
- * @param {string} [styles]
  */
-export function withoutStyleAttributes(markups, styles = "") {
-  const library = classRules(styles);
+export function withoutStyleAttributes(markups) {
   /** @type {Map<string, string>} */
   const classes = new Map();
   /** @param {string} text */
@@ -282,26 +186,11 @@ export function withoutStyleAttributes(markups, styles = "") {
   const restyle = (markup) =>
     markup.replace(/<[a-z][a-z0-9]*\b[^>]*>/g, (tag) => {
       const style = tag.match(/ style="([^"]*)"/);
-      const names = tag.match(/ class="([^"]*)"/)?.[1].split(" ") ?? [];
-      // A class after the first one with a length wins over it in the sheet (a registered
-      // style's over the library's reset, whose font shorthand has a size): it is copied whole.
-      /** @type {string[]} */
-      const sized = [];
-      for (const name of names) {
-        const declarations = library.get(name)?.split(";") ?? [];
-        sized.push(
-          ...(sized.length > 0
-            ? declarations
-            : declarations.filter((d) => scaled(d) !== d)),
-        );
-      }
-      if (!style && sized.length === 0) return tag;
-      const own = [...sized, ...(style ? [unescape(style[1])] : [])]
-        .map(scaled)
-        .join(";");
+      if (!style) return tag;
+      const own = unescape(style[1]);
       if (!classes.has(own)) classes.set(own, `first-frame-${classes.size}`);
       const name = classes.get(own);
-      const bare = style ? tag.replace(style[0], "") : tag;
+      const bare = tag.replace(style[0], "");
       return / class="/.test(bare)
         ? bare.replace(/ class="([^"]*)"/, ` class="$1 ${name}"`)
         : bare.replace(/^<[a-z][a-z0-9]*/, (open) => `${open} class="${name}"`);
@@ -312,6 +201,10 @@ export function withoutStyleAttributes(markups, styles = "") {
     .join("\n");
   return { markups: rewritten, css };
 }
+
+// The frame's drawings have no address (see withoutImageAddresses): the browser would draw a
+// missing image's sign in their place until the app takes over.
+const HIDDEN_DRAWINGS = "#root img:not([src]){visibility:hidden}";
 
 /**
  * `markup` with no address on its images, so that the browser fetches none of them for it; they
@@ -328,22 +221,98 @@ export function withoutImageAddresses(markup) {
 }
 
 /**
- * The script that, before the app's own has arrived, shows the frame for no key when the browser
- * has none stored, as the app itself will. With a key, or when the store can't be read, the page
- * keeps the Loading texts, as the app does until it has a code.
- * @param {string} item
+ * Every character that the frames draw: their texts, and for the running screen's fields the
+ * digits, a space and the forms of its tables. The screen's labels for assistive technology are
+ * not drawn.
+ * @param {Pick<FirstFrame, "html" | "noKeyHtml" | "running">} frame
  */
-export function noKeyScript(item) {
-  return (
-    `try{if(!localStorage.getItem(${JSON.stringify(item)}))` +
-    `document.getElementById("root").replaceChildren(` +
-    `document.getElementById("first-frame-no-key").content.cloneNode(true))}catch(e){}`
+export function drawnText({ html, noKeyHtml, running }) {
+  const texts = [html, noKeyHtml, running.html].flatMap((markup) =>
+    [...markup.matchAll(/>([^<]+)</g)].map(([, text]) => unescapeHtml(text)),
   );
+  const fields = texts.filter((text) => /\{(?:c|s|t|n|p\d+)\}/.test(text));
+  const forms = fields.flatMap((text) =>
+    [...text.matchAll(/\{p(\d+)\}/g)].flatMap(
+      ([, n]) => running.tables[Number(n)] ?? [],
+    ),
+  );
+  const all = [...texts, ...forms]
+    .join("")
+    .replace(/\{(?:c|s|t|n|p\d+)\}/g, "");
+  return all + (fields.length + forms.length > 0 ? "0123456789 " : "");
+}
+
+/** @param {string} text */
+const unescapeHtml = (text) =>
+  text
+    .replace(/&quot;/g, '"')
+    .replace(/&#x27;/g, "'")
+    .replace(/&lt;/g, "<")
+    .replace(/&gt;/g, ">")
+    .replace(/&amp;/g, "&");
+
+/**
+ * The page's inline script for `frame` (see frame/script.ts), with the app's code in it, as one
+ * minified script for the browsers the app runs in (class fields are their own).
+ * @param {Pick<FirstFrame, "storageItem" | "running">} frame
+ * @param {string} unicodeRange the characters of the cut face
+ */
+export async function frameScript({ storageItem, running }, unicodeRange) {
+  /** @type {import("./frame/types.js").FrameScriptData} */
+  const data = { item: storageItem, tables: running.tables, unicodeRange };
+  const { outputFiles } = await build({
+    entryPoints: [SCRIPT],
+    bundle: true,
+    write: false,
+    format: "iife",
+    platform: "browser",
+    target: "es2022",
+    minify: true,
+    legalComments: "none",
+    define: { FIRST_FRAME: JSON.stringify(data) },
+    logLevel: "silent",
+  });
+  const script = outputFiles[0].text.trim();
+  if (/<\/script/i.test(script) || /<!--/.test(script))
+    throw new Error(
+      "the first frame's script can't stand in the page as it is",
+    );
+  return script;
 }
 
 /**
- * Puts `frame` into the page `html`: its markup in the root element, the frame without a key
- * and the script that picks it after the root, its styles in the head. Returns the page and the
+ * React Native Web's style element `styles` with only the class rules that `markups` use, and
+ * every rule that names no class. The app registers many more than its first screen draws (the
+ * dialog's, the text field's); when it starts, React Native Web inserts any rule it does not
+ * find in the element.
+ * @param {string} styles
+ * @param {string[]} markups
+ */
+export function usedStyles(styles, markups) {
+  const used = new Set(
+    markups.flatMap((markup) =>
+      [...markup.matchAll(/ class="([^"]*)"/g)].flatMap(([, names]) =>
+        names.split(" "),
+      ),
+    ),
+  );
+  const element = styles.match(/^(<style\b[^>]*>)([\s\S]*)(<\/style>)$/);
+  if (!element)
+    throw new Error("React Native Web's styles are not one style element");
+  const [, open, rules, close] = element;
+  const kept = rules.split("\n").filter((rule) => {
+    const names = [...rule.replace(/\{.*$/, "").matchAll(/\.([\w-]+)/g)].map(
+      (m) => m[1],
+    );
+    return names.length === 0 || names.some((name) => used.has(name));
+  });
+  return `${open}${kept.join("\n")}${close}`;
+}
+
+/**
+ * Puts `frame` into the page `html`: after the empty root element its three frames (Loading, no
+ * key, running) as templates, the page's script tags in a template of their own, and the script
+ * that picks a frame and then starts those; its styles in the head. Returns the page and the
  * inline scripts it now carries.
  * @param {string} html
  * @param {FirstFrame} frame
@@ -355,23 +324,29 @@ export function withFirstFrame(html, frame) {
   if (!html.includes("</head>"))
     throw new Error("index.html has no head for the first frame's styles");
   const {
-    markups: [markup, noKey],
+    markups: [markup, noKey, running],
     css,
   } = withoutStyleAttributes(
-    [frame.html, frame.noKeyHtml].map(withoutImageAddresses),
-    frame.styles,
+    [frame.html, frame.noKeyHtml, frame.running.html].map(
+      withoutImageAddresses,
+    ),
   );
-  const script = noKeyScript(frame.storageItem);
-  const page = html
+  const { script } = frame;
+  // The app's scripts go into a template of their own, which the frame's script starts.
+  const tags =
+    html.match(/[ \t]*<script\b[^>]*\bsrc="[^"]*"[^>]*><\/script>\n?/g) ?? [];
+  const scriptTags = tags.map((tag) => tag.trim()).join("");
+  const page = tags
+    .reduce((page, tag) => page.replace(tag, ""), html)
     .replace(
       "</head>",
       () =>
-        `${frame.styles}\n    <style id="first-frame">${factorUnit(frame.factorBounds)}\n${css}</style>\n  </head>`,
+        `${usedStyles(frame.styles, [frame.html, frame.noKeyHtml, frame.running.html])}\n    <meta name="first-frame-face" content="${frame.face}" />\n    <style id="first-frame">${HIDDEN_DRAWINGS}\n${css}</style>\n  </head>`,
     )
     .replace(
       root,
       () =>
-        `<div id="root">${markup}</div>\n    <template id="first-frame-no-key">${noKey}</template>\n    <script>${script}</script>`,
+        `<div id="root"></div>\n    <template id="first-frame-loading">${markup}</template>\n    <template id="first-frame-no-key">${noKey}</template>\n    <template id="first-frame-running">${running}</template>\n    <template id="first-frame-scripts">${scriptTags}</template>\n    <script>${script}</script>`,
     );
   return { html: page, scripts: [script] };
 }

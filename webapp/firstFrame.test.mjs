@@ -2,62 +2,33 @@ import assert from "node:assert/strict";
 import { test } from "node:test";
 
 import {
-  noKeyScript,
-  scaled,
+  drawnText,
+  frameScript,
+  usedStyles,
   withFirstFrame,
   withoutImageAddresses,
   withoutStyleAttributes,
 } from "./firstFrame.mjs";
 
-test("style attributes become classes under the root, one per distinct style, with lengths scaled", () => {
-  const u = "var(--first-frame-unit)";
+test("style attributes become classes under the root, one per distinct style, the library's classes kept as they are", () => {
   const {
     markups: [markup, other],
     css,
-  } = withoutStyleAttributes(
-    [
-      '<div class="a" style="width:50px"><img alt="" style="width:50px"/>' +
-        '<p style="font-family:&quot;Roboto&quot;;color:red">x</p><span class="b">y</span></div>',
-      '<p style="color:red;font-family:&quot;Roboto&quot;" class="r-m">z</p>',
-    ],
-    // The library's classes: only declarations with a length other than 0 are copied.
-    "<style>.r-m{margin:10px;padding:0px;}\n.b{color:blue;}</style>",
-  );
+  } = withoutStyleAttributes([
+    '<div class="a" style="width:50px"><img alt="" style="width:50px"/>' +
+      '<p style="font-family:&quot;Roboto&quot;;color:red">x</p><span class="b">y</span></div>',
+    '<p style="font-family:&quot;Roboto&quot;;color:red" class="r-m">z</p>',
+  ]);
   assert.equal(
     markup,
     '<div class="a first-frame-0"><img class="first-frame-0" alt=""/>' +
       '<p class="first-frame-1">x</p><span class="b">y</span></div>',
   );
-  assert.equal(other, '<p class="r-m first-frame-2">z</p>');
+  assert.equal(other, '<p class="r-m first-frame-1">z</p>');
   assert.equal(
     css,
-    `#root .first-frame-0{width:calc(50 * ${u})}\n` +
-      '#root .first-frame-1{font-family:"Roboto";color:red}\n' +
-      `#root .first-frame-2{margin:calc(10 * ${u});color:red;font-family:"Roboto"}`,
-  );
-});
-
-test("a class after one whose lengths are copied keeps winning over it: the later classes are copied whole", () => {
-  const u = "var(--first-frame-unit)";
-  const { markups, css } = withoutStyleAttributes(
-    ['<div class="r-c css-t r-f r-s">x</div>'],
-    // A text's reset sets the whole font with a size; its own classes set the family and size.
-    "<style>.r-c{color:red;}\n.css-t{font:14px System;margin:0px;}\n.r-f{font-family:Roboto;}\n.r-s{font-size:84px;}</style>",
-  );
-  assert.deepEqual(markups, [
-    '<div class="r-c css-t r-f r-s first-frame-0">x</div>',
-  ]);
-  assert.equal(
-    css,
-    `#root .first-frame-0{font:calc(14 * ${u}) System;font-family:Roboto;font-size:calc(84 * ${u})}`,
-  );
-});
-
-test("scales every length but 0, in any value", () => {
-  const u = "var(--first-frame-unit)";
-  assert.equal(
-    scaled("box-shadow:0px 1.5px 3px red;margin:-6px;top:0px;opacity:0.5"),
-    `box-shadow:0px calc(1.5 * ${u}) calc(3 * ${u}) red;margin:calc(-6 * ${u});top:0px;opacity:0.5`,
+    "#root .first-frame-0{width:50px}\n" +
+      '#root .first-frame-1{font-family:"Roboto";color:red}',
   );
 });
 
@@ -74,66 +45,79 @@ test("the frame's images keep their boxes but lose their addresses and preloads,
   );
 });
 
-test("the frames go into the page: the Loading one in the root, the one for no key after it with the script that picks it", () => {
+test("the frames go into the page as templates after the empty root, with the script that picks one", () => {
   const page =
-    '<html><head><title>t</title></head><body><div id="root"></div></body></html>';
+    '<html><head><title>t</title>\n  <script src="/_expo/a.js" defer></script>\n</head><body><div id="root"></div></body></html>';
   /** @type {import("./firstFrame.mjs").FirstFrame} */
   const frame = {
     html: '<main style="flex:1"><img src="/w.svg" alt=""/>x</main>',
     noKeyHtml: '<main style="flex:1">no config</main>',
-    styles: '<style id="react-native-stylesheet">.r{}</style>',
+    running: {
+      html: '<main style="flex:1" aria-label="{s}">{c}</main>',
+      tables: [],
+    },
+    styles:
+      '<style id="react-native-stylesheet">.r{}\n.first-frame-0{}</style>',
     storageItem: "otpkey",
-    factorBounds: [[{ axis: "width", share: 1, need: 100 }]],
+    script: "start()",
+    face: "d09GMg==",
   };
   const { html, scripts } = withFirstFrame(page, frame);
   assert.match(
     html,
-    /<\/title><style id="react-native-stylesheet">\.r\{\}<\/style>\s*<style id="first-frame">#root\{--first-frame-unit:min\(1px, calc\(1 \* 100vw \/ 100\)\)\}\n[^<]*#root \.first-frame-0\{flex:1\}<\/style>\s*<\/head>/,
+    /<\/title>\s*<style id="react-native-stylesheet"><\/style>\s*<meta name="first-frame-face" content="d09GMg==" \/>\s*<style id="first-frame">#root img:not\(\[src\]\)\{visibility:hidden\}\n#root \.first-frame-0\{flex:1\}<\/style>\s*<\/head>/,
   );
   assert.match(
     html,
-    /<div id="root"><main class="first-frame-0"><img alt=""\/>x<\/main><\/div>\s*<template id="first-frame-no-key"><main class="first-frame-0">no config<\/main><\/template>\s*<script>([^<]*)<\/script>/,
+    /<div id="root"><\/div>\s*<template id="first-frame-loading"><main class="first-frame-0"><img alt=""\/>x<\/main><\/template>\s*<template id="first-frame-no-key"><main class="first-frame-0">no config<\/main><\/template>\s*<template id="first-frame-running"><main class="first-frame-0" aria-label="\{s\}">\{c\}<\/main><\/template>\s*<template id="first-frame-scripts"><script src="\/_expo\/a.js" defer><\/script><\/template>\s*<script>start\(\)<\/script>/,
   );
-  assert.deepEqual(scripts, [noKeyScript("otpkey")]);
-  assert.ok(html.includes(`<script>${scripts[0]}</script>`));
+  assert.equal(
+    html.match(/<script src=/g)?.length,
+    1,
+    "the app's scripts only in their template",
+  );
+  assert.deepEqual(scripts, ["start()"]);
   assert.throws(
     () => withFirstFrame(page.replace('<div id="root"></div>', ""), frame),
     /no empty root element/,
   );
 });
 
-test("the script picks the frame for no key only when nothing or an empty text is stored, and keeps the Loading one when the store fails", () => {
-  for (const [stored, picked] of [
-    [null, true],
-    ["", true],
-    ["JBSWY3DPEHPK3PXP", false],
-    ["not base32", false],
-    [new Error("site data blocked"), false],
-  ]) {
-    let replaced = false;
-    const template = { content: { cloneNode: () => "frame" } };
-    const root = {
-      /** @param {unknown} node */
-      replaceChildren: (node) => (replaced = node === "frame"),
-    };
-    const localStorage = {
-      /** @param {string} item */
-      getItem(item) {
-        assert.equal(item, "otpkey");
-        if (stored instanceof Error) throw stored;
-        return stored;
-      },
-    };
-    /** @type {Partial<Record<string, object>>} */
-    const elements = { root, "first-frame-no-key": template };
-    const document = {
-      /** @param {string} id */
-      getElementById: (id) => elements[id] ?? null,
-    };
-    new Function("localStorage", "document", noKeyScript("otpkey"))(
-      localStorage,
-      document,
-    );
-    assert.equal(replaced, picked, String(stored));
-  }
+test("the inline face has every character the frames draw, and none of their labels only", () => {
+  const text = drawnText({
+    html: '<h1 aria-label="Zeit-Code x"><div>x</div><div>Zeit&amp;Code</div></h1>',
+    noKeyHtml: "<div>no config</div>",
+    running: {
+      html: '<h1 aria-label="Zeit-Code {s}"><div>{c}</div><div aria-label="{p0}">:{t}</div></h1>',
+      tables: [["Noch {n} Sekunden"]],
+    },
+  });
+  assert.equal(
+    [...new Set(text)].sort().join(""),
+    [...new Set("x Zeit&Codeno config:0123456789")].sort().join(""),
+  );
+});
+
+test("the frame's script is one minified script with the app's code, which the page can carry as it is", async () => {
+  const script = await frameScript(
+    {
+      storageItem: "otpkey",
+      running: { html: "", tables: [["</script><script>alert(1)"]] },
+    },
+    "U+30",
+  );
+  assert.doesNotMatch(script, /<\/script/i);
+  assert.ok(!script.includes("\n"), "minified");
+  // The HMAC and the Base32 rules come from the app's modules.
+  assert.match(script, /Invalid Base32 characters/);
+  assert.match(script, /"otpkey"/);
+});
+
+test("the page keeps of React Native Web's styles the rules that name no class and those of the classes the frames use", () => {
+  const styles =
+    '<style id="react-native-stylesheet">[stylesheet-group="0"]{}\nbody{margin:0;}\n.css-a{color:red;}\n.r-b{margin:1px;}\n.r-c:hover{top:0;}\n</style>';
+  assert.equal(
+    usedStyles(styles, ['<div class="css-a x">', '<p class="r-c">']),
+    '<style id="react-native-stylesheet">[stylesheet-group="0"]{}\nbody{margin:0;}\n.css-a{color:red;}\n.r-c:hover{top:0;}\n</style>',
+  );
 });

@@ -1,10 +1,11 @@
 import assert from "node:assert/strict";
+import { Buffer } from "node:buffer";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { basename, join } from "node:path";
 import { test } from "node:test";
 
-import { copyFonts, FACES, LICENCE } from "./fonts.mjs";
+import { copyFonts, FACES, LICENCE, screenFaceCut } from "./fonts.mjs";
 
 const TEMPLATE = new URL("../public/index.html", import.meta.url);
 
@@ -30,15 +31,23 @@ test("the faces are WOFF2 files copied with their licence, and the page names ex
       (m) => m[1],
     );
     assert.deepEqual(named.sort(), [...FACES].sort());
-    const preloaded = [...page.matchAll(/<link[^>]*rel="preload"[^>]*>/g)].map(
-      (m) => m[0].match(/href="\.\/fonts\/([^"]+)"/)?.[1],
-    );
-    assert.deepEqual(
-      preloaded,
-      ["roboto-latin-700-normal.woff2"],
-      "only the screen's face",
+    assert.doesNotMatch(
+      page,
+      /rel="preload"/,
+      "the page carries the screen's glyphs itself: no font is fetched before its first paint",
     );
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
+});
+
+test("the page's own face is a WOFF2 cut of the bold face, for the characters of its text alone", async () => {
+  const { base64, unicodeRange } = await screenFaceCut("Zeit-Code 0123");
+  const cut = Buffer.from(base64, "base64");
+  assert.equal(cut.subarray(0, 4).toString("latin1"), "wOF2");
+  assert.ok(cut.length < 8000, `${cut.length} bytes`);
+  assert.equal(
+    unicodeRange,
+    "U+20,U+2D,U+30,U+31,U+32,U+33,U+43,U+5A,U+64,U+65,U+69,U+6F,U+74",
+  );
 });

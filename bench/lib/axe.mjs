@@ -27,6 +27,14 @@ async function violationsIn(browser, url, { key, dialog }) {
     await page.goto(url);
     const code = page.getByTestId("current-code");
     await code.filter({ hasText: key ? /^\d{4}$/ : "no config" }).waitFor();
+    // The app's own screen (React renders it), not the page's first frame before it.
+    await page.waitForFunction(() => {
+      const shown = document.querySelector('[data-testid="current-code"]');
+      return (
+        shown !== null &&
+        Object.keys(shown).some((k) => k.startsWith("__react"))
+      );
+    });
     if (dialog) {
       await page.getByTestId("gear-button").click();
       await page.getByTestId("code-input").waitFor({ state: "visible" });

@@ -13,7 +13,7 @@ function probe(key) {
   localStorage.setItem("otpkey", key);
   const now = performance.now.bind(performance);
   /** @type {Window["__bench"]} */
-  const bench = { firstCode: null, refreshes: 0 };
+  const bench = { firstCode: null, appCode: null, refreshes: 0 };
   window.__bench = bench;
   /** @type {Element | null} */
   let countdown = null;
@@ -24,6 +24,19 @@ function probe(key) {
     if (current !== shown && /^:\d\d$/.test(current ?? "")) bench.refreshes++;
     shown = current;
   };
+  // The app's own code, rendered by React: the page's first frame may show one before.
+  const findAppCode = new MutationObserver(() => {
+    const code = document.querySelector('[data-testid="current-code"]');
+    if (!code || !/^\d{4}$/.test(code.textContent ?? "")) return;
+    if (!Object.keys(code).some((k) => k.startsWith("__react"))) return;
+    bench.appCode = now();
+    findAppCode.disconnect();
+  });
+  findAppCode.observe(document, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+  });
   const findCode = new MutationObserver(() => {
     const code = document.querySelector('[data-testid="current-code"]');
     if (!code || !/^\d{4}$/.test(code.textContent ?? "")) return;
@@ -127,12 +140,53 @@ export async function repeatStart(browser, site) {
   return /** @type {number} */ (served.ms);
 }
 
+/**
+ * Milliseconds from navigation start to the four-digit code on a warm reload: the site opened once
+ * in a fresh context that keeps service workers out, then reloaded, so that its files come from
+ * the browser's cache. With `cpuSlowdown`, the page's CPU is that many times slower (DevTools'
+ * throttling, as on a low-end phone) for the reload.
+ * @param {import("playwright-core").Browser} browser
+ * @param {string} url
+ * @param {number} [cpuSlowdown]
+ * @returns {Promise<number>}
+ */
+export async function warmReload(browser, url, cpuSlowdown = 1) {
+  const context = await browser.newContext({
+    ...PHONE,
+    serviceWorkers: "block",
+  });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(probe, KEY);
+    await page.goto(url);
+    await page.waitForFunction(() => window.__bench.firstCode !== null, null, {
+      timeout: 30_000,
+      polling: 50,
+    });
+    await page.waitForLoadState("load");
+    const cdp = await context.newCDPSession(page);
+    if (cpuSlowdown !== 1)
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+    await page.reload();
+    await page.waitForFunction(() => window.__bench.firstCode !== null, null, {
+      timeout: 30_000,
+      polling: 50,
+    });
+    return /** @type {number} */ (
+      await page.evaluate(() => window.__bench.firstCode)
+    );
+  } finally {
+    await context.close();
+  }
+}
+
 /** @param {number} ms */
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
- * The JavaScript files that the page fetched before its first code was on screen, and those it
- * fetched in the two seconds after (paths on the server).
+ * The JavaScript files that the page fetched before the app's own first code was on screen (not
+ * the first frame's, which the page shows before any file), and those it fetched in the two
+ * seconds after (paths on the server).
  * @param {import("playwright-core").Browser} browser
  * @param {string} url
  */
@@ -149,7 +203,9 @@ export async function scriptsLoaded(browser, url) {
       .filter((entry) => entry.path.endsWith(".js"))
       .map((entry) => ({
         ...entry,
-        beforeCode: entry.start < (window.__bench.firstCode ?? Infinity),
+        beforeCode:
+          entry.start <
+          (window.__bench.appCode ?? window.__bench.firstCode ?? Infinity),
       })),
   );
   await context.close();

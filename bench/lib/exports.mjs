@@ -2,6 +2,7 @@
 // what a browser loads at start and what a phone installs.
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
+import { Buffer } from "node:buffer";
 import { gzipSync } from "node:zlib";
 
 import { runExpo } from "../../webapp/runExpo.mjs";
@@ -28,8 +29,22 @@ function files(dir) {
 }
 
 /**
+ * The inline scripts of the page `index.html` in `dir`.
+ * @param {string} dir
+ */
+function inlineScripts(dir) {
+  const page = readFileSync(join(dir, "index.html"), "utf8");
+  return [
+    ...page.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi),
+  ]
+    .map((m) => m[1])
+    .filter((text) => text.trim() !== "");
+}
+
+/**
  * The sizes, raw and gzipped, of the JavaScript files at `initialPaths` (server paths: what the page
- * fetched before its first code), and of all the JavaScript in the export.
+ * fetched before its first code) with the page's inline scripts, each gzipped on its own, and of
+ * all the JavaScript in the export.
  * @param {string} dir
  * @param {string[]} initialPaths
  */
@@ -47,13 +62,21 @@ export function webSizes(dir, initialPaths) {
   /** @param {string} p */
   const gzip = (p) => gzipSync(readFileSync(p)).length;
   const all = files(dir).filter((p) => p.endsWith(".js"));
+  const inline = inlineScripts(dir);
+  const inlineBytes = inline.reduce(
+    (n, text) => n + Buffer.byteLength(text),
+    0,
+  );
+  const inlineGzip = inline.reduce((n, text) => n + gzipSync(text).length, 0);
   return {
     initialFiles: initialPaths,
-    initialBytes: sum(initial, raw),
-    initialGzip: sum(initial, gzip),
+    inlineScripts: inline.length,
+    inlineGzip,
+    initialBytes: sum(initial, raw) + inlineBytes,
+    initialGzip: sum(initial, gzip) + inlineGzip,
     allFiles: all.length,
-    allBytes: sum(all, raw),
-    allGzip: sum(all, gzip),
+    allBytes: sum(all, raw) + inlineBytes,
+    allGzip: sum(all, gzip) + inlineGzip,
   };
 }
 

@@ -1,0 +1,166 @@
+// The page's inline script, run as the parser reaches it, right after the first frame's
+// templates: the root stays empty until then, so that no paint shows a frame that the store then
+// contradicts. It shows the screen for what the browser's store holds, before the app's own
+// script has arrived. Nothing stored: the frame without a key. A key: the screen with its code and
+// countdown, computed by the app's own code (bundled in at build time) and kept to the second
+// until the app renders its own screen. A key the app can't make a code of, or a store that
+// can't be read, leaves the Loading texts, as the app itself does.
+import { displayCode } from "../../src/code/displayCode";
+import { screenFactor } from "../../src/home/screenFactor";
+import { fill, type Shown } from "./fill";
+import type { FrameScriptData } from "./types";
+
+declare const FIRST_FRAME: FrameScriptData;
+
+/** Sets every text and attribute under `root` that has fields, each from its pattern. */
+function filler(root: Node, tables: readonly string[][]) {
+  const slots: { set: (value: string) => void; pattern: string }[] = [];
+  const walker = document.createTreeWalker(
+    root,
+    NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT,
+  );
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (node instanceof Text) {
+      const text = node;
+      if (text.data.includes("{"))
+        slots.push({ set: (v) => (text.data = v), pattern: text.data });
+    } else if (node instanceof Element) {
+      const element = node;
+      for (const { name, value } of Array.from(element.attributes))
+        if (value.includes("{"))
+          slots.push({
+            set: (v) => element.setAttribute(name, v),
+            pattern: value,
+          });
+    }
+  }
+  return (shown: Shown) => {
+    for (const { set, pattern } of slots) set(fill(pattern, shown, tables));
+  };
+}
+
+/** A copy of the template `id`'s content. */
+const copy = (id: string) =>
+  (document.getElementById(id) as HTMLTemplateElement).content.cloneNode(true);
+
+/** The frame for what the store holds under `item`, with the key and its code if it has one. */
+function stored(item: string): { frame: string; key?: string; shown?: Shown } {
+  let key: string | null;
+  try {
+    key = localStorage.getItem(item);
+  } catch {
+    return { frame: "first-frame-loading" };
+  }
+  if (!key) return { frame: "first-frame-no-key" };
+  try {
+    return {
+      frame: "first-frame-running",
+      key,
+      shown: displayCode(key, Date.now()),
+    };
+  } catch {
+    return { frame: "first-frame-loading" };
+  }
+}
+
+/**
+ * Adds the cut of the screen's face to the document. Made from its bytes, a face is ready at once
+ * (a data URL in a stylesheet would load after the first layout, and move the texts when it came).
+ */
+function addFace(unicodeRange: string): void {
+  try {
+    const meta = document.querySelector<HTMLMetaElement>(
+      'meta[name="first-frame-face"]',
+    );
+    const base64 = meta?.content ?? "";
+    const text = atob(base64);
+    const bytes = new Uint8Array(text.length);
+    for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+    const face = new FontFace("Roboto", bytes, {
+      weight: "700",
+      display: "block",
+      unicodeRange,
+    });
+    // A set of faces (the DOM library this app is checked with leaves its set methods out).
+    (document.fonts as FontFaceSet & Set<FontFace>).add(face);
+  } catch {
+    // The page's own rule for the whole face still draws the screen.
+  }
+}
+
+/**
+ * Starts the app's scripts (the elements of the page's `first-frame-scripts` template, in order)
+ * once the frame's paint has been timed as the page's largest so far. Started earlier, their
+ * requests went before the first paint, and a page load simulated on a slow network then had the
+ * largest paint wait for them; and the app's render could take the frame's texts out of the page
+ * before their paint was timed. A page that is not shown starts them at once; a browser that
+ * times no largest paint after two frames; and none waits more than a second.
+ */
+function startApp(): void {
+  const template = document.getElementById("first-frame-scripts");
+  if (!(template instanceof HTMLTemplateElement)) return;
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    for (const script of Array.from(
+      template.content.querySelectorAll("script"),
+    )) {
+      const copy = document.importNode(script, true);
+      // In the order of the page, as the parser would run them.
+      copy.async = false;
+      document.head.append(copy);
+    }
+  };
+  if (document.visibilityState !== "visible") return start();
+  setTimeout(start, 1000);
+  try {
+    new PerformanceObserver((_, observer) => {
+      observer.disconnect();
+      setTimeout(start);
+    }).observe({ type: "largest-contentful-paint", buffered: true });
+    if (
+      PerformanceObserver.supportedEntryTypes.includes(
+        "largest-contentful-paint",
+      )
+    )
+      return;
+  } catch {
+    // No such observer: the frames then.
+  }
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(start)));
+}
+
+function showFrame({ item, tables, unicodeRange }: FrameScriptData): void {
+  const root = document.getElementById("root");
+  if (!root) return;
+  addFace(unicodeRange);
+  const { frame, key, shown } = stored(item);
+  const screen = copy(frame);
+  // The frame is drawn at the screen's full size: the whole of it takes the app's factor for
+  // the window (the policy allows a style set from a script, not one in the page).
+  const top = (screen as DocumentFragment).firstElementChild;
+  if (top instanceof HTMLElement)
+    top.style.zoom = String(screenFactor(innerWidth, innerHeight));
+  if (key === undefined || shown === undefined) {
+    root.replaceChildren(screen);
+    return;
+  }
+  const render = filler(screen, tables);
+  render(shown);
+  const first = screen.firstChild;
+  root.replaceChildren(screen);
+  // Each new second, for as long as the screen is the frame's: the app renders its own in place.
+  const tick = () => {
+    if (!first?.isConnected) return;
+    render(displayCode(key, Date.now()));
+    setTimeout(tick, 1000 - (Date.now() % 1000));
+  };
+  setTimeout(tick, 1000 - (Date.now() % 1000));
+}
+
+try {
+  showFrame(FIRST_FRAME);
+} finally {
+  startApp();
+}

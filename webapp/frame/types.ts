@@ -1,0 +1,35 @@
+// The shapes that the first frame's modules hand to the web build step.
+export interface RunningTemplate {
+  /** The markup, with fields in place of the changing texts and attribute values. */
+  html: string;
+  /** The forms of the fields that differ with the seconds left, by table, "30" to "01". */
+  tables: string[][];
+}
+
+/** What `render()` in render.tsx resolves to. */
+export interface RenderedFrames {
+  /** The root's markup before the store has loaded: the Loading texts. */
+  html: string;
+  /** With nothing stored. */
+  noKeyHtml: string;
+  /** With a key: the screen as a template of the code and countdown. */
+  running: RunningTemplate;
+  /** React Native Web's style element for all of them. */
+  styles: string;
+  /** The localStorage item that holds the key. */
+  storageItem: string;
+}
+
+/**
+ * What the build gives the page's inline script: the item the key is stored under, the tables of
+ * the running screen's fields, and the screen's face.
+ */
+export interface FrameScriptData {
+  item: string;
+  tables: string[][];
+  /**
+   * The characters of the cut of the bold face with the glyphs the frames draw, whose bytes
+   * (WOFF2, in Base64) the page carries in its `first-frame-face` meta element.
+   */
+  unicodeRange: string;
+}
