@@ -165,10 +165,10 @@ describeInBrowser("the first frame in the page", (suite) => {
     }
   });
 
-  test("a late font: the screen's texts wait for their face, so the app's takeover paints nothing larger than the frame did", async () => {
+  test("a slow network: the frame's texts come with their face in the page, and the app's takeover paints nothing larger than the frame did", async () => {
     const opened = await openPage(suite.browser);
     try {
-      // The bold face arrives after the page has been painted, and the app's script after it.
+      // The whole bold face (which the screen must not need) and the app's script come late.
       /** @param {number} ms */
       const late =
         (ms) =>
@@ -199,8 +199,8 @@ describeInBrowser("the first frame in the page", (suite) => {
       await opened.page.waitForFunction(rendered);
       await opened.page.evaluate(() => document.fonts.ready);
       await opened.page.waitForTimeout(300);
-      // Painted first in a stand-in font, the frame's "no config" was smaller than the app's,
-      // which then counted as a new, later largest paint. A drawing may come before it.
+      // Painted in a stand-in font, the frame's "no config" would be smaller than the app's,
+      // which would then count as a new, later largest paint. A drawing may come before it.
       const paints = await opened.page.evaluate(() => window.__largestPaints);
       assert.deepEqual(
         paints.filter(([id]) => id === "current-code").length,

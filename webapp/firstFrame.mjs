@@ -1,13 +1,15 @@
-// The page's first frame, rendered at build time from the app's own components: React Native Web
-// renders on the server, so the page's HTML already holds the screen as it looks while the key is
-// loading, with the styles it needs. The browser paints it before any script has arrived; the app
-// then renders its own first frame in its place in one step, at the same sizes and places.
+// The page's first frame, rendered at build time from the app's own components (frame/render.tsx):
+// React Native Web renders on the server, so the page's HTML already holds the screen as it looks
+// while the key is loading, without a key and with one, with the styles they need. The page's
+// inline script (frame/script.ts) shows the one the store calls for before any script file has
+// arrived; the app then renders its own first frame in its place in one step, at the same sizes
+// and places.
 //
 // The components are bundled for Node as Metro bundles them for the browser (React Native Web for
 // React Native, the .web variants of the app's modules), and each image gets the address and
 // size that the export's own bundle gives it. The frame's images then lose their address: the
 // page fetches no drawing before the app's script, so a first visit's paints wait on nothing but
-// the page, its font and that script, and the app draws the images when it takes over.
+// the page itself, and the app draws the images when it takes over.
 import { build } from "esbuild";
 import { mkdir, readdir, readFile, rm } from "node:fs/promises";
 import { dirname, join, relative, sep } from "node:path";

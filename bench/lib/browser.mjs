@@ -5,8 +5,8 @@ import { KEY } from "../../support/keys.mjs";
 
 /**
  * Runs in the page before its own scripts: stores the key, records (with the real performance.now,
- * so from navigation start) when the code element first holds four digits, and from then on counts
- * the changes of the countdown text, one per refresh.
+ * so from navigation start) when the code element first holds four digits and when the app's own
+ * (React's) does, and from then on counts the changes of the app's countdown, one per refresh.
  * @param {string} key
  */
 function probe(key) {
@@ -28,9 +28,21 @@ function probe(key) {
   const findAppCode = new MutationObserver(() => {
     const code = document.querySelector('[data-testid="current-code"]');
     if (!code || !/^\d{4}$/.test(code.textContent ?? "")) return;
-    if (!Object.keys(code).some((k) => k.startsWith("__react"))) return;
+    // A page without a first frame (the floor's, the hand-written one) has only its own.
+    const frame = document.querySelector('template[id^="first-frame-"]');
+    if (frame && !Object.keys(code).some((k) => k.startsWith("__react")))
+      return;
     bench.appCode = now();
     findAppCode.disconnect();
+    // The refreshes are the app's: its countdown from here on.
+    countdown = document.querySelector('[data-testid="time-left"]');
+    if (!countdown) return;
+    shown = countdown.textContent;
+    new MutationObserver(watchCountdown).observe(countdown, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
   });
   findAppCode.observe(document, {
     subtree: true,
@@ -42,14 +54,6 @@ function probe(key) {
     if (!code || !/^\d{4}$/.test(code.textContent ?? "")) return;
     bench.firstCode = now();
     findCode.disconnect();
-    countdown = document.querySelector('[data-testid="time-left"]');
-    if (!countdown) return;
-    shown = countdown.textContent;
-    new MutationObserver(watchCountdown).observe(countdown, {
-      subtree: true,
-      childList: true,
-      characterData: true,
-    });
   });
   findCode.observe(document, {
     subtree: true,
@@ -59,7 +63,7 @@ function probe(key) {
 }
 
 /**
- * A fresh phone-sized page with the probe, on `url`, once its first code is on screen.
+ * A fresh phone-sized page with the probe, on `url`, once the app's own code is on screen.
  * @param {import("playwright-core").Browser} browser
  * @param {string} url
  * @param {{ clock?: boolean }} [options] with Playwright's clock installed
@@ -75,7 +79,7 @@ async function openPage(browser, url, { clock } = {}) {
   page.on("pageerror", (error) => errors.push(error.message));
   await page.goto(url);
   try {
-    await page.waitForFunction(() => window.__bench.firstCode !== null, null, {
+    await page.waitForFunction(() => window.__bench.appCode !== null, null, {
       timeout: 30_000,
       polling: 50,
     });
@@ -159,7 +163,8 @@ export async function warmReload(browser, url, cpuSlowdown = 1) {
     const page = await context.newPage();
     await page.addInitScript(probe, KEY);
     await page.goto(url);
-    await page.waitForFunction(() => window.__bench.firstCode !== null, null, {
+    // Once the app runs, every file it starts with is in the cache.
+    await page.waitForFunction(() => window.__bench.appCode !== null, null, {
       timeout: 30_000,
       polling: 50,
     });
