@@ -1,5 +1,6 @@
-// Runs before install, start and test: it uses nothing but Node itself, so that an unsupported
-// Node gets one line that says which one is needed, not a stack of errors from a dependency.
+// Runs before `npm start` and `npm test` (npm itself refuses to install on an unsupported Node, see
+// .npmrc) and in .ci/run. It uses nothing but Node, so that an unsupported Node gets one line that
+// says which one is needed, not a stack of errors from a dependency.
 import { readFileSync } from "node:fs";
 
 /** @param {string} version "24.3.0" or "v24.3.0" */
