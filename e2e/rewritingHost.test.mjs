@@ -172,22 +172,22 @@ if (!chromiumPath) {
           () => host.asked.includes("/sw.js"),
           "the worker to be fetched",
         );
-        // The worker's registration shows only once the page's register call has got as far as
-        // the install, a moment after the worker's script is fetched: wait for an install to be
-        // seen, or for an end state, or for some seconds with none.
-        let sawInstall = false;
-        const asked = Date.now();
+        // Each load of the page registers the worker again, and a registration shows only once
+        // its install has begun: an install that fails leaves none, and the next load may try
+        // again. Done when the worker is installed, or when there has been none for a while.
+        let noneSince = Date.now();
         await until(
           async () => {
             const state = await registration();
-            if (state === "installing") sawInstall = true;
-            else if (state !== "none") return true;
+            if (state !== "none") noneSince = Date.now();
             return (
-              state === "none" && (sawInstall || Date.now() - asked > 3_000)
+              state === "waiting" ||
+              state === "active" ||
+              Date.now() - noneSince > 2_500
             );
           },
           "the worker's install to end",
-          10_000,
+          15_000,
         );
         assert.equal(
           await registration(),
