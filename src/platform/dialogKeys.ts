@@ -1,11 +1,7 @@
-import {
-  type ComponentRef,
-  type RefObject,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-} from "react";
+import { type ComponentRef, type RefObject, useEffect, useRef } from "react";
 import { BackHandler, type View } from "react-native";
+
+import { useLatest } from "./useLatest";
 
 /**
  * While `open`, the phone's back button calls `onCancel` and goes no further. Returns the ref for
@@ -16,10 +12,7 @@ export function useDialogKeys(
   onCancel: () => void,
 ): RefObject<ComponentRef<typeof View> | null> {
   const ref = useRef<ComponentRef<typeof View>>(null);
-  const cancel = useRef(onCancel);
-  useLayoutEffect(() => {
-    cancel.current = onCancel;
-  });
+  const cancel = useLatest(onCancel);
   useEffect(() => {
     if (!open) return;
     const subscription = BackHandler.addEventListener(
@@ -30,6 +23,6 @@ export function useDialogKeys(
       },
     );
     return () => subscription.remove();
-  }, [open]);
+  }, [open, cancel]);
   return ref;
 }

@@ -1,11 +1,7 @@
-import {
-  type ComponentRef,
-  type RefObject,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-} from "react";
+import { type ComponentRef, type RefObject, useEffect, useRef } from "react";
 import type { View } from "react-native";
+
+import { useLatest } from "./useLatest";
 
 // What the keyboard can reach inside the dialog: its field and its buttons.
 const TAB_STOPS =
@@ -23,10 +19,7 @@ export function useDialogKeys(
   onCancel: () => void,
 ): RefObject<ComponentRef<typeof View> | null> {
   const ref = useRef<ComponentRef<typeof View>>(null);
-  const cancel = useRef(onCancel);
-  useLayoutEffect(() => {
-    cancel.current = onCancel;
-  });
+  const cancel = useLatest(onCancel);
 
   useEffect(() => {
     if (!open) return;
@@ -69,6 +62,6 @@ export function useDialogKeys(
       if (lost && opener instanceof HTMLElement && opener.isConnected)
         opener.focus();
     };
-  }, [open]);
+  }, [open, cancel]);
   return ref;
 }
