@@ -13,6 +13,9 @@ const TAB_STOPS =
  * controls instead of reaching the screen behind it. When it closes, the focus goes back to where
  * it was before (the gear), unless it has moved elsewhere meanwhile. The returned ref goes on the
  * dialog's outermost view.
+ *
+ * Web only, through the DOM's public API: a keyboard's Escape and Tab have no counterpart on a
+ * phone, where the back button closes the dialog (dialogKeys.ts).
  */
 export function useDialogKeys(
   open: boolean,
