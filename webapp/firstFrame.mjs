@@ -145,14 +145,19 @@ export async function renderFirstFrame(dir) {
   try {
     // The React packages take their production builds, as the export does.
     process.env.NODE_ENV = "production";
-    /** @type {{ render: () => Promise<FirstFrame> }} */
-    const { render } = await import(pathToFileURL(outfile).href);
+    /** @type {{ render: () => Promise<import("./frame/types.js").RenderedFrames>, slotsIn: (html: string) => import("./frame/types.js").Slot[] }} */
+    const { render, slotsIn } = await import(pathToFileURL(outfile).href);
     try {
       const frame = await render();
       const face = await screenFaceCut(drawnText(frame));
       return {
         ...frame,
-        script: await frameScript(frame, face.unicodeRange),
+        // The script finds the fields by their elements' places in the page's markup.
+        script: await frameScript(
+          frame,
+          slotsIn(withoutImageAddresses(frame.running.html)),
+          face.unicodeRange,
+        ),
         face: face.base64,
       };
     } catch (error) {
@@ -257,11 +262,21 @@ const unescapeHtml = (text) =>
  * The page's inline script for `frame` (see frame/script.ts), with the app's code in it, as one
  * minified script for the browsers the app runs in (class fields are their own).
  * @param {Pick<FirstFrame, "storageItem" | "running">} frame
+ * @param {import("./frame/types.js").Slot[]} slots where the running screen has fields
  * @param {string} unicodeRange the characters of the cut face
  */
-export async function frameScript({ storageItem, running }, unicodeRange) {
+export async function frameScript(
+  { storageItem, running },
+  slots,
+  unicodeRange,
+) {
   /** @type {import("./frame/types.js").FrameScriptData} */
-  const data = { item: storageItem, tables: running.tables, unicodeRange };
+  const data = {
+    item: storageItem,
+    tables: running.tables,
+    slots,
+    unicodeRange,
+  };
   const { outputFiles } = await build({
     entryPoints: [SCRIPT],
     bundle: true,

@@ -104,6 +104,7 @@ test("the frame's script is one minified script with the app's code, which the p
       storageItem: "otpkey",
       running: { html: "", tables: [["</script><script>alert(1)"]] },
     },
+    [{ element: 0, pattern: "</script><script>alert(2)" }],
     "U+30",
   );
   assert.doesNotMatch(script, /<\/script/i);

@@ -12,6 +12,8 @@ import {
 } from "../../src/prefs/preferences";
 import { storageItem } from "../../src/prefs/webStorage";
 import { runningTemplate, type RunningFrame } from "./template";
+
+export { slotsIn } from "./template";
 import type { RenderedFrames } from "./types";
 
 // Any valid keys do: the frames with a key are the app's screen for two keys at 30 instants,

@@ -8,40 +8,32 @@
 import { displayCode } from "../../src/code/displayCode";
 import { screenFactor } from "../../src/home/screenFactor";
 import { fill, type Shown } from "./fill";
-import type { FrameScriptData } from "./types";
+import type { FrameScriptData, Slot } from "./types";
 
 declare const FIRST_FRAME: FrameScriptData;
 
-/** Sets every text and attribute under `root` that has fields, each from its pattern. */
-function filler(root: Node, tables: readonly string[][]) {
-  const slots: { set: (value: string) => void; pattern: string }[] = [];
-  const walker = document.createTreeWalker(
-    root,
-    NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT,
-  );
-  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-    if (node instanceof Text) {
-      const text = node;
-      if (text.data.includes("{"))
-        slots.push({ set: (v) => (text.data = v), pattern: text.data });
-    } else if (node instanceof Element) {
-      const element = node;
-      for (const { name, value } of Array.from(element.attributes))
-        if (value.includes("{"))
-          slots.push({
-            set: (v) => element.setAttribute(name, v),
-            pattern: value,
-          });
-    }
-  }
-  return (shown: Shown) => {
-    for (const { set, pattern } of slots) set(fill(pattern, shown, tables));
-  };
+/** Sets every text and attribute of `screen` that has fields, each from its pattern. */
+function filler(
+  screen: DocumentFragment,
+  slots: readonly Slot[],
+  tables: readonly string[][],
+) {
+  const elements = screen.querySelectorAll("*");
+  const set = slots.map(({ element, attribute }) => {
+    const at = elements[element];
+    return attribute === undefined
+      ? (value: string) => (at.textContent = value)
+      : (value: string) => at.setAttribute(attribute, value);
+  });
+  return (shown: Shown) =>
+    slots.forEach(({ pattern }, i) => set[i](fill(pattern, shown, tables)));
 }
 
 /** A copy of the template `id`'s content. */
 const copy = (id: string) =>
-  (document.getElementById(id) as HTMLTemplateElement).content.cloneNode(true);
+  (document.getElementById(id) as HTMLTemplateElement).content.cloneNode(
+    true,
+  ) as DocumentFragment;
 
 /** The frame for what the store holds under `item`, with the key and its code if it has one. */
 function stored(item: string): { frame: string; key?: string; shown?: Shown } {
@@ -63,6 +55,18 @@ function stored(item: string): { frame: string; key?: string; shown?: Shown } {
   }
 }
 
+/** The bytes of `base64`, decoded by the browser itself where it can. */
+function fromBase64(base64: string): Uint8Array<ArrayBuffer> {
+  const decode = (
+    Uint8Array as { fromBase64?: (text: string) => Uint8Array<ArrayBuffer> }
+  ).fromBase64;
+  if (decode) return decode(base64);
+  const text = atob(base64);
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return bytes;
+}
+
 /**
  * Adds the cut of the screen's face to the document. Made from its bytes, a face is ready at once
  * (a data URL in a stylesheet would load after the first layout, and move the texts when it came).
@@ -72,10 +76,7 @@ function addFace(unicodeRange: string): void {
     const meta = document.querySelector<HTMLMetaElement>(
       'meta[name="first-frame-face"]',
     );
-    const base64 = meta?.content ?? "";
-    const text = atob(base64);
-    const bytes = new Uint8Array(text.length);
-    for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+    const bytes = fromBase64(meta?.content ?? "");
     const face = new FontFace("Roboto", bytes, {
       weight: "700",
       display: "block",
@@ -131,7 +132,12 @@ function startApp(): void {
   requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(start)));
 }
 
-function showFrame({ item, tables, unicodeRange }: FrameScriptData): void {
+function showFrame({
+  item,
+  tables,
+  slots,
+  unicodeRange,
+}: FrameScriptData): void {
   const root = document.getElementById("root");
   if (!root) return;
   addFace(unicodeRange);
@@ -139,14 +145,14 @@ function showFrame({ item, tables, unicodeRange }: FrameScriptData): void {
   const screen = copy(frame);
   // The frame is drawn at the screen's full size: the whole of it takes the app's factor for
   // the window (the policy allows a style set from a script, not one in the page).
-  const top = (screen as DocumentFragment).firstElementChild;
+  const top = screen.firstElementChild;
   if (top instanceof HTMLElement)
     top.style.zoom = String(screenFactor(innerWidth, innerHeight));
   if (key === undefined || shown === undefined) {
     root.replaceChildren(screen);
     return;
   }
-  const render = filler(screen, tables);
+  const render = filler(screen, slots, tables);
   render(shown);
   const first = screen.firstChild;
   root.replaceChildren(screen);

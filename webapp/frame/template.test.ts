@@ -1,5 +1,5 @@
 import { fill } from "./fill";
-import { runningTemplate, type RunningFrame } from "./template";
+import { runningTemplate, slotsIn, type RunningFrame } from "./template";
 
 /** A screen like the app's, at `code` and `timeLeft`, read out as the app reads it. */
 function screen(code: string, timeLeft: string): RunningFrame {
@@ -31,6 +31,13 @@ describe("the first frame's running screen as a template", () => {
       '<h1 aria-label="Zeit-Code {s}" class="r-1"><div>{c}</div></h1>' +
         '<div aria-label="{p0}" class="r-2"><div>:{t}</div></div>',
     );
+    // The elements in document order: h1, its div, the label's div, its div.
+    expect(slotsIn(html)).toEqual([
+      { element: 0, attribute: "aria-label", pattern: "Zeit-Code {s}" },
+      { element: 1, pattern: "{c}" },
+      { element: 2, attribute: "aria-label", pattern: "{p0}" },
+      { element: 3, pattern: ":{t}" },
+    ]);
     expect(fill("{p0}", { code: "1234", timeLeft: "01" }, tables)).toBe(
       "Noch 1 Sekunde",
     );
@@ -64,5 +71,13 @@ describe("the first frame's running screen as a template", () => {
       i === 7 ? { ...f, html: `${f.html}<div></div>` } : f,
     );
     expect(() => runningTemplate(grown)).toThrow(/changes its structure/);
+    // The page's script sets a changing text as its element's whole text.
+    const beside = frames.map((f) => ({
+      ...f,
+      html: f.html.replace(`>${f.code}<`, `>${f.code}<br/><`),
+    }));
+    expect(() => runningTemplate(beside)).toThrow(
+      /not its element's only child/,
+    );
   });
 });

@@ -2,7 +2,7 @@
 // with every text and attribute that changes with the code or the countdown made a pattern of
 // fields (see fill.ts). The template is checked to give back the app's markup at every instant.
 import { fill, type Shown } from "./fill";
-import type { RunningTemplate } from "./types";
+import type { RunningTemplate, Slot } from "./types";
 
 /** The app's screen with a key at one instant: its markup and what it shows. */
 export interface RunningFrame extends Shown {
@@ -103,4 +103,42 @@ export function runningTemplate(
       );
   }
   return { html, tables };
+}
+
+// The start of an element's tag.
+const START_TAG = /<[a-z]/gi;
+
+/**
+ * The values of the template `html` (as the page carries it) that have fields, each with the
+ * place of its element. A text must be its element's only child, so that the page's script can
+ * set it as the element's whole text.
+ */
+export function slotsIn(html: string): Slot[] {
+  const pieces = html.split(VALUES);
+  const slots: Slot[] = [];
+  let before = "";
+  pieces.forEach((piece, at) => {
+    const elements = (before.match(START_TAG) ?? []).length;
+    const tag = before.slice(before.lastIndexOf("<"));
+    before += piece;
+    if (at % 2 === 0 || !/\{(?:c|s|t|n|p\d+)\}/.test(piece)) return;
+    if (piece.startsWith("=")) {
+      const attribute = tag.match(/\s([\w-]+)$/)?.[1];
+      if (!attribute)
+        throw new Error(`the first frame can't place the value ${piece}`);
+      const pattern = unescape(piece.slice(2, -1));
+      slots.push({ element: elements - 1, attribute, pattern });
+      return;
+    }
+    const next = pieces[at + 1] ?? "";
+    if (!/^<[a-z]/i.test(tag) || tag.endsWith("/") || !next.startsWith("/"))
+      throw new Error(
+        `the first frame's text ${piece} is not its element's only child`,
+      );
+    slots.push({
+      element: elements - 1,
+      pattern: unescape(piece.slice(1, -1)),
+    });
+  });
+  return slots;
 }

@@ -6,6 +6,17 @@ export interface RunningTemplate {
   tables: string[][];
 }
 
+/**
+ * A text or attribute value of the running screen that has fields: the element's place among the
+ * markup's elements in document order, the attribute (none for the element's text, its only
+ * child) and the value's pattern.
+ */
+export interface Slot {
+  element: number;
+  attribute?: string;
+  pattern: string;
+}
+
 /** What `render()` in render.tsx resolves to. */
 export interface RenderedFrames {
   /** The root's markup before the store has loaded: the Loading texts. */
@@ -21,12 +32,13 @@ export interface RenderedFrames {
 }
 
 /**
- * What the build gives the page's inline script: the item the key is stored under, the tables of
- * the running screen's fields, and the screen's face.
+ * What the build gives the page's inline script: the item the key is stored under, the running
+ * screen's fields and their tables, and the screen's face.
  */
 export interface FrameScriptData {
   item: string;
   tables: string[][];
+  slots: Slot[];
   /**
    * The characters of the cut of the bold face with the glyphs the frames draw, whose bytes
    * (WOFF2, in Base64) the page carries in its `first-frame-face` meta element.
