@@ -72,12 +72,12 @@ describe("the first frame's running screen as a template", () => {
     );
     expect(() => runningTemplate(grown)).toThrow(/changes its structure/);
     // The page's script sets a changing text as its element's whole text.
-    const beside = frames.map((f) => ({
-      ...f,
-      html: f.html.replace(`>${f.code}<`, `>${f.code}<br/><`),
-    }));
-    expect(() => runningTemplate(beside)).toThrow(
-      /not its element's only child/,
+    const { html } = runningTemplate(
+      frames.map((f) => ({
+        ...f,
+        html: f.html.replace(`>${f.code}<`, `>${f.code}<br/><`),
+      })),
     );
+    expect(() => slotsIn(html)).toThrow(/not its element's only child/);
   });
 });
