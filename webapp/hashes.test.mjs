@@ -49,11 +49,12 @@ describe("the web export's hash module", () => {
     const imports = new Map();
     for (const name of await appSources()) {
       const source = await readFile(join(ROOT, "src", name), "utf8");
-      for (const [, names, entry] of source.matchAll(
-        /import\s*(?:type\s*)?\{([^}]*)\}\s*from\s*"(@noble\/hashes[^"]*)"/g,
+      for (const [, typeOnly, names, entry] of source.matchAll(
+        /import\s*(type\s*)?\{([^}]*)\}\s*from\s*"(@noble\/hashes[^"]*)"/g,
       ))
         for (const imported of names.split(",").map((n) => n.trim()))
-          if (imported && !imported.startsWith("type "))
+          // Types are gone from the bundle: only values need the module.
+          if (!typeOnly && imported && !imported.startsWith("type "))
             imports.set(`${entry} ${imported.split(/\s+as\s+/)[0]}`, name);
       assert.doesNotMatch(
         source.replace(
