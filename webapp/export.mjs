@@ -11,6 +11,7 @@ import { gzipSync } from "node:zlib";
 
 import { webBasePath } from "./basePath.js";
 import { buildWebApp } from "./build.mjs";
+import hashes from "./hashes.cjs";
 import { runExpo } from "./runExpo.mjs";
 import { stampWebBuild } from "./source.mjs";
 
@@ -25,6 +26,16 @@ const TREE_SHAKING = {
   EXPO_UNSTABLE_TREE_SHAKING: "1",
 };
 
+// The hash library's functions that the app imports, bundled on their own (hashes.cjs says why).
+// Metro reads only files inside the project.
+const HASHES_MODULE = join(
+  ROOT,
+  "node_modules",
+  ".cache",
+  "velnor-web",
+  "hashes.js",
+);
+
 /**
  * Builds the app's web app into `outDir` (relative to the working directory), for hosting under
  * `basePath` ("" for the host's root).
@@ -34,9 +45,11 @@ const TREE_SHAKING = {
  */
 export async function buildWeb(outDir, basePath = "") {
   const dir = resolve(outDir);
+  const hashesModule = await hashes.writeHashesModule(ROOT, HASHES_MODULE);
   await runExpo(["export", "--platform", "web", "--output-dir", dir], ROOT, {
     WEB_BASE_PATH: basePath,
     ...TREE_SHAKING,
+    VELNOR_WEB_HASHES: hashesModule,
   });
   return buildWebApp(dir, basePath);
 }

@@ -19,6 +19,7 @@ const INPUTS = [
   "app.json",
   "app.config.js",
   "babel.config.js",
+  "metro.config.js",
   "tsconfig.json",
   "package.json",
   "package-lock.json",
