@@ -145,19 +145,30 @@ export async function renderFirstFrame(dir) {
   try {
     // The React packages take their production builds, as the export does.
     process.env.NODE_ENV = "production";
-    /** @type {{ render: () => Promise<import("./frame/types.js").RenderedFrames>, slotsIn: (html: string) => import("./frame/types.js").Slot[] }} */
-    const { render, slotsIn } = await import(pathToFileURL(outfile).href);
+    /**
+     * @typedef {import("./frame/types.js").Slot} Slot
+     * @type {{
+     *   render: () => Promise<import("./frame/types.js").RenderedFrames>,
+     *   slotsIn: (html: string) => Slot[],
+     *   valuesAtFields: (html: string, screen: string) => string[],
+     * }}
+     */
+    const { render, slotsIn, valuesAtFields } = await import(
+      pathToFileURL(outfile).href
+    );
     try {
       const frame = await render();
       const face = await screenFaceCut(drawnText(frame));
+      // The script finds the fields by their elements' places in the page's markup, and shows
+      // the Loading screen as the running one with the Loading values there.
+      const running = withoutImageAddresses(frame.running.html);
+      const fields = {
+        slots: slotsIn(running),
+        loading: valuesAtFields(running, withoutImageAddresses(frame.html)),
+      };
       return {
         ...frame,
-        // The script finds the fields by their elements' places in the page's markup.
-        script: await frameScript(
-          frame,
-          slotsIn(withoutImageAddresses(frame.running.html)),
-          face.unicodeRange,
-        ),
+        script: await frameScript(frame, fields, face.unicodeRange),
         face: face.base64,
       };
     } catch (error) {
@@ -262,12 +273,13 @@ const unescapeHtml = (text) =>
  * The page's inline script for `frame` (see frame/script.ts), with the app's code in it, as one
  * minified script for the browsers the app runs in (class fields are their own).
  * @param {Pick<FirstFrame, "storageItem" | "running">} frame
- * @param {import("./frame/types.js").Slot[]} slots where the running screen has fields
+ * @param {Pick<import("./frame/types.js").FrameScriptData, "slots" | "loading">} fields where
+ *   the running screen has fields, and the Loading screen's values there
  * @param {string} unicodeRange the characters of the cut face
  */
 export async function frameScript(
   { storageItem, running },
-  slots,
+  { slots, loading },
   unicodeRange,
 ) {
   /** @type {import("./frame/types.js").FrameScriptData} */
@@ -275,6 +287,7 @@ export async function frameScript(
     item: storageItem,
     tables: running.tables,
     slots,
+    loading,
     unicodeRange,
   };
   const { outputFiles } = await build({
@@ -327,8 +340,8 @@ export function usedStyles(styles, markups) {
 }
 
 /**
- * Puts `frame` into the page `html`: after the empty root element its three frames (Loading, no
- * key, running) as templates, the page's script tags in a template of their own, and the script
+ * Puts `frame` into the page `html`: after the empty root element its frames without a key and
+ * running (which, with other values, is also the Loading screen) as templates, the page's script tags in a template of their own, and the script
  * that picks a frame and then starts those; its styles in the head. Returns the page and the
  * inline scripts it now carries.
  * @param {string} html
@@ -340,13 +353,12 @@ export function withFirstFrame(html, frame) {
     throw new Error("index.html has no empty root element for the first frame");
   if (!html.includes("</head>"))
     throw new Error("index.html has no head for the first frame's styles");
+  // The Loading screen is the running one with other values (the script has them).
   const {
-    markups: [markup, noKey, running],
+    markups: [noKey, running],
     css,
   } = withoutStyleAttributes(
-    [frame.html, frame.noKeyHtml, frame.running.html].map(
-      withoutImageAddresses,
-    ),
+    [frame.noKeyHtml, frame.running.html].map(withoutImageAddresses),
   );
   const { script } = frame;
   // The app's scripts go into a template of their own, which the frame's script starts.
@@ -363,7 +375,7 @@ export function withFirstFrame(html, frame) {
     .replace(
       root,
       () =>
-        `<div id="root"></div>\n    <template id="first-frame-loading">${markup}</template>\n    <template id="first-frame-no-key">${noKey}</template>\n    <template id="first-frame-running">${running}</template>\n    <template id="first-frame-scripts">${scriptTags}</template>\n    <script>${script}</script>`,
+        `<div id="root"></div>\n    <template id="first-frame-no-key">${noKey}</template>\n    <template id="first-frame-running">${running}</template>\n    <template id="first-frame-scripts">${scriptTags}</template>\n    <script>${script}</script>`,
     );
   return { html: page, scripts: [script] };
 }

@@ -69,7 +69,7 @@ test("the frames go into the page as templates after the empty root, with the sc
   );
   assert.match(
     html,
-    /<div id="root"><\/div>\s*<template id="first-frame-loading"><main class="first-frame-0"><img alt=""\/>x<\/main><\/template>\s*<template id="first-frame-no-key"><main class="first-frame-0">no config<\/main><\/template>\s*<template id="first-frame-running"><main class="first-frame-0" aria-label="\{s\}">\{c\}<\/main><\/template>\s*<template id="first-frame-scripts"><script src="\/_expo\/a.js" defer><\/script><\/template>\s*<script>start\(\)<\/script>/,
+    /<div id="root"><\/div>\s*<template id="first-frame-no-key"><main class="first-frame-0">no config<\/main><\/template>\s*<template id="first-frame-running"><main class="first-frame-0" aria-label="\{s\}">\{c\}<\/main><\/template>\s*<template id="first-frame-scripts"><script src="\/_expo\/a.js" defer><\/script><\/template>\s*<script>start\(\)<\/script>/,
   );
   assert.equal(
     html.match(/<script src=/g)?.length,
@@ -104,7 +104,10 @@ test("the frame's script is one minified script with the app's code, which the p
       storageItem: "otpkey",
       running: { html: "", tables: [["</script><script>alert(1)"]] },
     },
-    [{ element: 0, pattern: "</script><script>alert(2)" }],
+    {
+      slots: [{ element: 0, pattern: "</script><script>alert(2)" }],
+      loading: ["</script><script>alert(3)"],
+    },
     "U+30",
   );
   assert.doesNotMatch(script, /<\/script/i);

@@ -14,8 +14,8 @@ import { storageItem } from "../../src/prefs/webStorage";
 import { runningTemplate, type RunningFrame } from "./template";
 import type { RenderedFrames } from "./types";
 
-// The build places the running screen's fields in the page's markup with it.
-export { slotsIn } from "./template";
+// The build places the running screen's fields in the page's markup with these.
+export { slotsIn, valuesAtFields } from "./template";
 
 // Any valid keys do: the frames with a key are the app's screen for two keys at 30 instants,
 // each in a step of its own and at another second of its step, so that the codes differ.

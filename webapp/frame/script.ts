@@ -12,21 +12,15 @@ import type { FrameScriptData, Slot } from "./types";
 
 declare const FIRST_FRAME: FrameScriptData;
 
-/** Sets every text and attribute of `screen` that has fields, each from its pattern. */
-function filler(
-  screen: DocumentFragment,
-  slots: readonly Slot[],
-  tables: readonly string[][],
-) {
+/** For each of `slots`, what sets its text or attribute in `screen`. */
+function setters(screen: DocumentFragment, slots: readonly Slot[]) {
   const elements = screen.querySelectorAll("*");
-  const set = slots.map(({ element, attribute }) => {
+  return slots.map(({ element, attribute }) => {
     const at = elements[element];
     return attribute === undefined
       ? (value: string) => (at.textContent = value)
       : (value: string) => at.setAttribute(attribute, value);
   });
-  return (shown: Shown) =>
-    slots.forEach(({ pattern }, i) => set[i](fill(pattern, shown, tables)));
 }
 
 /** A copy of the template `id`'s content. */
@@ -35,23 +29,24 @@ const copy = (id: string) =>
     true,
   ) as DocumentFragment;
 
-/** The frame for what the store holds under `item`, with the key and its code if it has one. */
-function stored(item: string): { frame: string; key?: string; shown?: Shown } {
+type Stored =
+  | { state: "loading" }
+  | { state: "no-key" }
+  | { state: "running"; key: string; shown: Shown };
+
+/** The screen for what the store holds under `item`, with the key and its code if it has one. */
+function stored(item: string): Stored {
   let key: string | null;
   try {
     key = localStorage.getItem(item);
   } catch {
-    return { frame: "first-frame-loading" };
+    return { state: "loading" };
   }
-  if (!key) return { frame: "first-frame-no-key" };
+  if (!key) return { state: "no-key" };
   try {
-    return {
-      frame: "first-frame-running",
-      key,
-      shown: displayCode(key, Date.now()),
-    };
+    return { state: "running", key, shown: displayCode(key, Date.now()) };
   } catch {
-    return { frame: "first-frame-loading" };
+    return { state: "loading" };
   }
 }
 
@@ -136,30 +131,41 @@ function showFrame({
   item,
   tables,
   slots,
+  loading,
   unicodeRange,
 }: FrameScriptData): void {
   const root = document.getElementById("root");
   if (!root) return;
   addFace(unicodeRange);
-  const { frame, key, shown } = stored(item);
-  const screen = copy(frame);
+  const frame = stored(item);
+  // The Loading screen is the running one with other values at its fields.
+  const screen = copy(
+    frame.state === "no-key" ? "first-frame-no-key" : "first-frame-running",
+  );
   // The frame is drawn at the screen's full size: the whole of it takes the app's factor for
   // the window (the policy allows a style set from a script, not one in the page).
   const top = screen.firstElementChild;
   if (top instanceof HTMLElement)
     top.style.zoom = String(screenFactor(innerWidth, innerHeight));
-  if (key === undefined || shown === undefined) {
+  if (frame.state === "no-key") {
     root.replaceChildren(screen);
     return;
   }
-  const render = filler(screen, slots, tables);
-  render(shown);
+  const set = setters(screen, slots);
+  if (frame.state === "loading") {
+    loading.forEach((value, i) => set[i](value));
+    root.replaceChildren(screen);
+    return;
+  }
+  const render = (shown: Shown) =>
+    slots.forEach(({ pattern }, i) => set[i](fill(pattern, shown, tables)));
+  render(frame.shown);
   const first = screen.firstChild;
   root.replaceChildren(screen);
   // Each new second, for as long as the screen is the frame's: the app renders its own in place.
   const tick = () => {
     if (!first?.isConnected) return;
-    render(displayCode(key, Date.now()));
+    render(displayCode(frame.key, Date.now()));
     setTimeout(tick, 1000 - (Date.now() % 1000));
   };
   setTimeout(tick, 1000 - (Date.now() % 1000));

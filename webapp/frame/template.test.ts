@@ -1,5 +1,10 @@
 import { fill } from "./fill";
-import { runningTemplate, slotsIn, type RunningFrame } from "./template";
+import {
+  runningTemplate,
+  slotsIn,
+  valuesAtFields,
+  type RunningFrame,
+} from "./template";
 
 /** A screen like the app's, at `code` and `timeLeft`, read out as the app reads it. */
 function screen(code: string, timeLeft: string): RunningFrame {
@@ -47,6 +52,27 @@ describe("the first frame's running screen as a template", () => {
     expect(fill("{p0}", { code: "1234", timeLeft: "21" }, tables)).toBe(
       "Noch 21 Sekunden",
     );
+  });
+
+  it("has the Loading screen as its values at the fields, and nothing else differing", () => {
+    const { html } = runningTemplate(frames);
+    const loading =
+      '<h1 aria-label="Zeit-Code x" class="r-1"><div>x</div></h1>' +
+      '<div aria-label="" class="r-2"><div>:</div></div>';
+    expect(valuesAtFields(html, loading)).toEqual([
+      "Zeit-Code x",
+      "x",
+      "",
+      ":",
+    ]);
+    for (const other of [
+      loading.replace('class="r-2"', 'class="r-3"'),
+      loading.replace("<div>x</div>", "<div>x</div><div></div>"),
+      loading.replace('aria-label="" ', ""),
+    ])
+      expect(() => valuesAtFields(html, other)).toThrow(
+        /not the running one with other values/,
+      );
   });
 
   it("refuses a screen that changes with more than the code and countdown", () => {

@@ -108,6 +108,36 @@ export function runningTemplate(
 // The start of an element's tag.
 const START_TAG = /<[a-z]/gi;
 
+// A value with fields.
+const FIELDS = /\{(?:c|s|t|n|p\d+)\}/;
+
+/** A value piece without its delimiters (`="…"` or `>…<`), unescaped. */
+const valueOf = (piece: string) =>
+  unescape(piece.startsWith("=") ? piece.slice(2, -1) : piece.slice(1, -1));
+
+/**
+ * The values that `screen` has at the fields of the template `html`, in the order of
+ * `slotsIn(html)`; throws unless everything else in them is the same.
+ */
+export function valuesAtFields(html: string, screen: string): string[] {
+  const pieces = html.split(VALUES);
+  const others = screen.split(VALUES);
+  const differs = () =>
+    new Error(
+      "the first frame's Loading screen is not the running one with other values at its fields",
+    );
+  if (others.length !== pieces.length) throw differs();
+  const values: string[] = [];
+  pieces.forEach((piece, at) => {
+    const other = others[at];
+    if (at % 2 === 1 && FIELDS.test(piece)) {
+      if (piece[0] !== other[0]) throw differs();
+      values.push(valueOf(other));
+    } else if (other !== piece) throw differs();
+  });
+  return values;
+}
+
 /**
  * The values of the template `html` (as the page carries it) that have fields, each with the
  * place of its element. A text must be its element's only child, so that the page's script can
@@ -121,13 +151,12 @@ export function slotsIn(html: string): Slot[] {
     const elements = (before.match(START_TAG) ?? []).length;
     const tag = before.slice(before.lastIndexOf("<"));
     before += piece;
-    if (at % 2 === 0 || !/\{(?:c|s|t|n|p\d+)\}/.test(piece)) return;
+    if (at % 2 === 0 || !FIELDS.test(piece)) return;
     if (piece.startsWith("=")) {
       const attribute = tag.match(/\s([\w-]+)$/)?.[1];
       if (!attribute)
         throw new Error(`the first frame can't place the value ${piece}`);
-      const pattern = unescape(piece.slice(2, -1));
-      slots.push({ element: elements - 1, attribute, pattern });
+      slots.push({ element: elements - 1, attribute, pattern: valueOf(piece) });
       return;
     }
     const next = pieces[at + 1] ?? "";
@@ -135,10 +164,7 @@ export function slotsIn(html: string): Slot[] {
       throw new Error(
         `the first frame's text ${piece} is not its element's only child`,
       );
-    slots.push({
-      element: elements - 1,
-      pattern: unescape(piece.slice(1, -1)),
-    });
+    slots.push({ element: elements - 1, pattern: valueOf(piece) });
   });
   return slots;
 }

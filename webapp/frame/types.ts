@@ -39,6 +39,8 @@ export interface FrameScriptData {
   item: string;
   tables: string[][];
   slots: Slot[];
+  /** The Loading screen's values at those fields. */
+  loading: string[];
   /**
    * The characters of the cut of the bold face with the glyphs the frames draw, whose bytes
    * (WOFF2, in Base64) the page carries in its `first-frame-face` meta element.
