@@ -151,11 +151,12 @@ export async function renderFirstFrame(dir) {
      *   render: () => Promise<import("./frame/types.js").RenderedFrames>,
      *   slotsIn: (html: string) => Slot[],
      *   valuesAtFields: (html: string, screen: string) => string[],
+     *   fullSizeWindows: () => import("./frame/fullSize.js").WindowSize[],
+     *   atLeastOneOf: (windows: import("./frame/fullSize.js").WindowSize[]) => string,
      * }}
      */
-    const { render, slotsIn, valuesAtFields } = await import(
-      pathToFileURL(outfile).href
-    );
+    const { render, slotsIn, valuesAtFields, fullSizeWindows, atLeastOneOf } =
+      await import(pathToFileURL(outfile).href);
     try {
       const frame = await render();
       const face = await screenFaceCut(drawnText(frame));
@@ -165,6 +166,7 @@ export async function renderFirstFrame(dir) {
       const fields = {
         slots: slotsIn(running),
         loading: valuesAtFields(running, withoutImageAddresses(frame.html)),
+        fullSize: atLeastOneOf(fullSizeWindows()),
       };
       return {
         ...frame,
@@ -273,13 +275,14 @@ const unescapeHtml = (text) =>
  * The page's inline script for `frame` (see frame/script.ts), with the app's code in it, as one
  * minified script for the browsers the app runs in (class fields are their own).
  * @param {Pick<FirstFrame, "storageItem" | "running">} frame
- * @param {Pick<import("./frame/types.js").FrameScriptData, "slots" | "loading">} fields where
- *   the running screen has fields, and the Loading screen's values there
+ * @param {Pick<import("./frame/types.js").FrameScriptData, "slots" | "loading" | "fullSize">} fields
+ *   where the running screen has fields, the Loading screen's values there, and the query for
+ *   the windows where the screen takes its full size
  * @param {string} unicodeRange the characters of the cut face
  */
 export async function frameScript(
   { storageItem, running },
-  { slots, loading },
+  { slots, loading, fullSize },
   unicodeRange,
 ) {
   /** @type {import("./frame/types.js").FrameScriptData} */
@@ -288,6 +291,7 @@ export async function frameScript(
     tables: running.tables,
     slots,
     loading,
+    fullSize,
     unicodeRange,
   };
   const { outputFiles } = await build({

@@ -107,6 +107,7 @@ test("the frame's script is one minified script with the app's code, which the p
     {
       slots: [{ element: 0, pattern: "</script><script>alert(2)" }],
       loading: ["</script><script>alert(3)"],
+      fullSize: "(min-width: 1px)",
     },
     "U+30",
   );

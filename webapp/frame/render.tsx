@@ -14,8 +14,10 @@ import { storageItem } from "../../src/prefs/webStorage";
 import { runningTemplate, type RunningFrame } from "./template";
 import type { RenderedFrames } from "./types";
 
-// The build places the running screen's fields in the page's markup with these.
+// The build places the running screen's fields in the page's markup with these, and tells the
+// page's script the windows where the screen takes its full size.
 export { slotsIn, valuesAtFields } from "./template";
+export { atLeastOneOf, fullSizeWindows } from "./fullSize";
 
 // Any valid keys do: the frames with a key are the app's screen for two keys at 30 instants,
 // each in a step of its own and at another second of its step, so that the codes differ.

@@ -132,6 +132,7 @@ function showFrame({
   tables,
   slots,
   loading,
+  fullSize,
   unicodeRange,
 }: FrameScriptData): void {
   const root = document.getElementById("root");
@@ -143,10 +144,14 @@ function showFrame({
     frame.state === "no-key" ? "first-frame-no-key" : "first-frame-running",
   );
   // The frame is drawn at the screen's full size: the whole of it takes the app's factor for
-  // the window (the policy allows a style set from a script, not one in the page).
+  // the window (the policy allows a style set from a script, not one in the page). Most windows
+  // show it at full size, which the media query tells without the layout of the page that
+  // reading the window's size makes the browser do at once.
   const top = screen.firstElementChild;
   if (top instanceof HTMLElement)
-    top.style.zoom = String(screenFactor(innerWidth, innerHeight));
+    top.style.zoom = matchMedia(fullSize).matches
+      ? "1"
+      : String(screenFactor(innerWidth, innerHeight));
   if (frame.state === "no-key") {
     root.replaceChildren(screen);
     return;

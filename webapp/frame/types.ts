@@ -41,6 +41,8 @@ export interface FrameScriptData {
   slots: Slot[];
   /** The Loading screen's values at those fields. */
   loading: string[];
+  /** A media query that holds in the windows where the screen takes its full size. */
+  fullSize: string;
   /**
    * The characters of the cut of the bold face with the glyphs the frames draw, whose bytes
    * (WOFF2, in Base64) the page carries in its `first-frame-face` meta element.
