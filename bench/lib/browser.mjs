@@ -146,8 +146,8 @@ export async function repeatStart(browser, site) {
 
 /**
  * Milliseconds from navigation start to the four-digit code on a warm reload: the site opened once
- * in a fresh context that keeps service workers out, then reloaded, so that its files come from
- * the browser's cache. With `cpuSlowdown`, the page's CPU is that many times slower (DevTools'
+ * in a fresh context that keeps service workers out, left to settle, then reloaded, so that its
+ * files come from the browser's cache. With `cpuSlowdown`, the page's CPU is that many times slower (DevTools'
  * throttling, as on a low-end phone) for the reload.
  * @param {import("playwright-core").Browser} browser
  * @param {string} url
@@ -169,6 +169,13 @@ export async function warmReload(browser, url, cpuSlowdown = 1) {
       polling: 50,
     });
     await page.waitForLoadState("load");
+    // A reload comes from a page that has settled, as a user's does: the app's work after its
+    // first code (the dialog's chunk, fetched in idle time) would otherwise hold the reload up
+    // on its way out, and the figure would be the old page's start as much as the new one's.
+    await page.waitForLoadState("networkidle");
+    await page.evaluate(
+      () => new Promise((settled) => requestIdleCallback(() => settled(null))),
+    );
     const cdp = await context.newCDPSession(page);
     if (cpuSlowdown !== 1)
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
