@@ -144,9 +144,10 @@ function showFrame({
     frame.state === "no-key" ? "first-frame-no-key" : "first-frame-running",
   );
   // The frame is drawn at the screen's full size: the whole of it takes the app's factor for
-  // the window (the policy allows a style set from a script, not one in the page). Most windows
-  // show it at full size, which the media query tells without the layout of the page that
-  // reading the window's size makes the browser do at once.
+  // the window (the policy allows a style set from a script, not one in the page). A window as
+  // large as the build's full-size query asks (many phones upright, any larger window) has the
+  // factor 1: the query tells that without the layout of the page that reading the window's
+  // size makes the browser do at once.
   const top = screen.firstElementChild;
   if (top instanceof HTMLElement)
     top.style.zoom = matchMedia(fullSize).matches
