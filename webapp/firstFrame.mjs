@@ -27,10 +27,13 @@ const ENTRY = join(root, "webapp", "frame", "render.tsx");
 // The page's inline script that shows the frame for what the store holds.
 const SCRIPT = join(root, "webapp", "frame", "script.ts");
 
+// The page's inline script that adds the frames' face, first thing in its head.
+const FACE_SCRIPT = join(root, "webapp", "frame", "face.ts");
+
 /**
- * What the build puts into the page: the frames, the inline script that picks one, and the cut of
- * the bold face that has just the glyphs they draw (WOFF2 in Base64).
- * @typedef {import("./frame/types.js").RenderedFrames & { script: string, face: string }} FirstFrame
+ * What the build puts into the page: the frames, the inline script that picks one, the cut of the
+ * bold face that has just the glyphs they draw (WOFF2 in Base64) and the inline script that adds it.
+ * @typedef {import("./frame/types.js").RenderedFrames & { script: string, face: string, faceScript: string }} FirstFrame
  */
 
 /**
@@ -170,8 +173,9 @@ export async function renderFirstFrame(dir) {
       };
       return {
         ...frame,
-        script: await frameScript(frame, fields, face.unicodeRange),
+        script: await frameScript(frame, fields),
         face: face.base64,
+        faceScript: await faceScript(face),
       };
     } catch (error) {
       const why = error instanceof Error ? error.message : String(error);
@@ -272,30 +276,15 @@ const unescapeHtml = (text) =>
     .replace(/&amp;/g, "&");
 
 /**
- * The page's inline script for `frame` (see frame/script.ts), with the app's code in it, as one
- * minified script for the browsers the app runs in (class fields are their own).
- * @param {Pick<FirstFrame, "storageItem" | "running">} frame
- * @param {Pick<import("./frame/types.js").FrameScriptData, "slots" | "loading" | "fullSize">} fields
- *   where the running screen has fields, the Loading screen's values there, and the query for
- *   the windows where the screen takes its full size
- * @param {string} unicodeRange the characters of the cut face
+ * `entry` (a module of frame/) bundled as one minified script for the browsers the app runs in
+ * (class fields are their own), with `name` defined as `data`; the page carries it as it is.
+ * @param {string} entry
+ * @param {string} name
+ * @param {unknown} data
  */
-export async function frameScript(
-  { storageItem, running },
-  { slots, loading, fullSize },
-  unicodeRange,
-) {
-  /** @type {import("./frame/types.js").FrameScriptData} */
-  const data = {
-    item: storageItem,
-    tables: running.tables,
-    slots,
-    loading,
-    fullSize,
-    unicodeRange,
-  };
+async function inlineScript(entry, name, data) {
   const { outputFiles } = await build({
-    entryPoints: [SCRIPT],
+    entryPoints: [entry],
     bundle: true,
     write: false,
     format: "iife",
@@ -303,7 +292,7 @@ export async function frameScript(
     target: "es2022",
     minify: true,
     legalComments: "none",
-    define: { FIRST_FRAME: JSON.stringify(data) },
+    define: { [name]: JSON.stringify(data) },
     logLevel: "silent",
   });
   const script = outputFiles[0].text.trim();
@@ -312,6 +301,37 @@ export async function frameScript(
       "the first frame's script can't stand in the page as it is",
     );
   return script;
+}
+
+/**
+ * The page's inline script for `frame` (see frame/script.ts), with the app's code in it.
+ * @param {Pick<FirstFrame, "storageItem" | "running">} frame
+ * @param {Pick<import("./frame/types.js").FrameScriptData, "slots" | "loading" | "fullSize">} fields
+ *   where the running screen has fields, the Loading screen's values there, and the query for
+ *   the windows where the screen takes its full size
+ */
+export async function frameScript(
+  { storageItem, running },
+  { slots, loading, fullSize },
+) {
+  /** @type {import("./frame/types.js").FrameScriptData} */
+  const data = {
+    item: storageItem,
+    tables: running.tables,
+    slots,
+    loading,
+    fullSize,
+  };
+  return inlineScript(SCRIPT, "FIRST_FRAME", data);
+}
+
+/**
+ * The page's inline script that adds the face whose characters are `unicodeRange` to the document
+ * (see frame/face.ts).
+ * @param {import("./frame/types.js").FaceData} face
+ */
+export async function faceScript({ unicodeRange }) {
+  return inlineScript(FACE_SCRIPT, "FIRST_FRAME_FACE", { unicodeRange });
 }
 
 /**
@@ -344,10 +364,11 @@ export function usedStyles(styles, markups) {
 }
 
 /**
- * Puts `frame` into the page `html`: after the empty root element its frames without a key and
- * running (which, with other values, is also the Loading screen) as templates, the page's script tags in a template of their own, and the script
- * that picks a frame and then starts those; its styles in the head. Returns the page and the
- * inline scripts it now carries.
+ * Puts `frame` into the page `html`: right after the charset its face and the script that adds it; after
+ * the empty root element its frames without a key and running (which, with other values, is also
+ * the Loading screen) as templates, the page's script tags in a template of their own, and the
+ * script that picks a frame and then starts those; its styles in the head. Returns the page and
+ * the inline scripts it now carries.
  * @param {string} html
  * @param {FirstFrame} frame
  */
@@ -357,6 +378,9 @@ export function withFirstFrame(html, frame) {
     throw new Error("index.html has no empty root element for the first frame");
   if (!html.includes("</head>"))
     throw new Error("index.html has no head for the first frame's styles");
+  const charset = /<meta charset="utf-8"\s*\/?>/i;
+  if (!charset.test(html))
+    throw new Error("index.html has no <meta charset> to put the face after");
   // The Loading screen is the running one with other values (the script has them).
   const {
     markups: [noKey, running],
@@ -364,7 +388,9 @@ export function withFirstFrame(html, frame) {
   } = withoutStyleAttributes(
     [frame.noKeyHtml, frame.running.html].map(withoutImageAddresses),
   );
-  const { script } = frame;
+  const { script, faceScript } = frame;
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(frame.face))
+    throw new Error("the first frame's face is not Base64");
   // The app's scripts go into a template of their own, which the frame's script starts.
   const tags =
     html.match(/[ \t]*<script\b[^>]*\bsrc="[^"]*"[^>]*><\/script>\n?/g) ?? [];
@@ -372,14 +398,19 @@ export function withFirstFrame(html, frame) {
   const page = tags
     .reduce((page, tag) => page.replace(tag, ""), html)
     .replace(
+      charset,
+      (meta) =>
+        `${meta}\n    <meta name="first-frame-face" content="${frame.face}" />\n    <script>${faceScript}</script>`,
+    )
+    .replace(
       "</head>",
       () =>
-        `${usedStyles(frame.styles, [frame.html, frame.noKeyHtml, frame.running.html])}\n    <meta name="first-frame-face" content="${frame.face}" />\n    <style id="first-frame">${HIDDEN_DRAWINGS}\n${css}</style>\n  </head>`,
+        `${usedStyles(frame.styles, [frame.html, frame.noKeyHtml, frame.running.html])}\n    <style id="first-frame">${HIDDEN_DRAWINGS}\n${css}</style>\n  </head>`,
     )
     .replace(
       root,
       () =>
         `<div id="root"></div>\n    <template id="first-frame-no-key">${noKey}</template>\n    <template id="first-frame-running">${running}</template>\n    <template id="first-frame-scripts">${scriptTags}</template>\n    <script>${script}</script>`,
     );
-  return { html: page, scripts: [script] };
+  return { html: page, scripts: [faceScript, script] };
 }

@@ -3,6 +3,7 @@ import { test } from "node:test";
 
 import {
   drawnText,
+  faceScript,
   frameScript,
   usedStyles,
   withFirstFrame,
@@ -45,9 +46,9 @@ test("the frame's images keep their boxes but lose their addresses and preloads,
   );
 });
 
-test("the frames go into the page as templates after the empty root, with the script that picks one", () => {
+test("the frames go into the page as templates after the empty root, with the script that picks one, and their face's script before any style", () => {
   const page =
-    '<html><head><title>t</title>\n  <script src="/_expo/a.js" defer></script>\n</head><body><div id="root"></div></body></html>';
+    '<html><head><meta charset="utf-8" /><title>t</title>\n  <script src="/_expo/a.js" defer></script>\n</head><body><div id="root"></div></body></html>';
   /** @type {import("./firstFrame.mjs").FirstFrame} */
   const frame = {
     html: '<main style="flex:1"><img src="/w.svg" alt=""/>x</main>',
@@ -61,11 +62,16 @@ test("the frames go into the page as templates after the empty root, with the sc
     storageItem: "otpkey",
     script: "start()",
     face: "d09GMg==",
+    faceScript: "face()",
   };
   const { html, scripts } = withFirstFrame(page, frame);
   assert.match(
     html,
-    /<\/title>\s*<style id="react-native-stylesheet"><\/style>\s*<meta name="first-frame-face" content="d09GMg==" \/>\s*<style id="first-frame">#root img:not\(\[src\]\)\{visibility:hidden\}\n#root \.first-frame-0\{flex:1\}<\/style>\s*<\/head>/,
+    /^<html><head><meta charset="utf-8" \/>\s*<meta name="first-frame-face" content="d09GMg==" \/>\s*<script>face\(\)<\/script><title>/,
+  );
+  assert.match(
+    html,
+    /<\/title>\s*<style id="react-native-stylesheet"><\/style>\s*<style id="first-frame">#root img:not\(\[src\]\)\{visibility:hidden\}\n#root \.first-frame-0\{flex:1\}<\/style>\s*<\/head>/,
   );
   assert.match(
     html,
@@ -76,10 +82,18 @@ test("the frames go into the page as templates after the empty root, with the sc
     1,
     "the app's scripts only in their template",
   );
-  assert.deepEqual(scripts, ["start()"]);
+  assert.deepEqual(scripts, ["face()", "start()"]);
   assert.throws(
     () => withFirstFrame(page.replace('<div id="root"></div>', ""), frame),
     /no empty root element/,
+  );
+  assert.throws(
+    () => withFirstFrame(page.replace('<meta charset="utf-8" />', ""), frame),
+    /no <meta charset>/,
+  );
+  assert.throws(
+    () => withFirstFrame(page, { ...frame, face: '"><script>alert(1)//' }),
+    /not Base64/,
   );
 });
 
@@ -109,13 +123,20 @@ test("the frame's script is one minified script with the app's code, which the p
       loading: ["</script><script>alert(3)"],
       fullSize: "(min-width: 1px)",
     },
-    "U+30",
   );
   assert.doesNotMatch(script, /<\/script/i);
   assert.ok(!script.includes("\n"), "minified");
   // The HMAC and the Base32 rules come from the app's modules.
   assert.match(script, /Invalid Base32 characters/);
   assert.match(script, /"otpkey"/);
+});
+
+test("the face's script stands in the page as it is", async () => {
+  const script = await faceScript({
+    unicodeRange: "</script><script>alert(1)",
+  });
+  assert.doesNotMatch(script, /<\/script/i);
+  assert.match(script, /new FontFace\("Roboto"/);
 });
 
 test("the page keeps of React Native Web's styles the rules that name no class and those of the classes the frames use", () => {

@@ -152,8 +152,11 @@ function bounds(): FactorBound[] {
   return found;
 }
 
-/** Every limit on the factor; the web page's first frame states the same ones in its CSS. */
-export const FACTOR_BOUNDS: readonly FactorBound[] = bounds();
+/**
+ * Every limit on the factor, worked out when first needed: the web page's first frame needs them
+ * only in a window too small for the full-size screen.
+ */
+let factorBounds: readonly FactorBound[] | undefined;
 
 /**
  * The one factor that all of the screen's sizes are multiplied by in a window of `width` by
@@ -165,7 +168,7 @@ export function screenFactor(width: number, height: number): number {
   // Before the window has a size there is nothing to fit.
   if (!(width > 0 && height > 0)) return 1;
   let factor = 1;
-  for (const bound of FACTOR_BOUNDS) {
+  for (const bound of (factorBounds ??= bounds())) {
     const allowed = Math.max(
       ...bound.map(({ axis, share, need }) =>
         largest(share * (axis === "width" ? width : height), need),

@@ -50,40 +50,6 @@ function stored(item: string): Stored {
   }
 }
 
-/** The bytes of `base64`, decoded by the browser itself where it can. */
-function fromBase64(base64: string): Uint8Array<ArrayBuffer> {
-  const decode = (
-    Uint8Array as { fromBase64?: (text: string) => Uint8Array<ArrayBuffer> }
-  ).fromBase64;
-  if (decode) return decode(base64);
-  const text = atob(base64);
-  const bytes = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
-  return bytes;
-}
-
-/**
- * Adds the cut of the screen's face to the document. Made from its bytes, a face is ready at once
- * (a data URL in a stylesheet would load after the first layout, and move the texts when it came).
- */
-function addFace(unicodeRange: string): void {
-  try {
-    const meta = document.querySelector<HTMLMetaElement>(
-      'meta[name="first-frame-face"]',
-    );
-    const bytes = fromBase64(meta?.content ?? "");
-    const face = new FontFace("Roboto", bytes, {
-      weight: "700",
-      display: "block",
-      unicodeRange,
-    });
-    // A set of faces (the DOM library this app is checked with leaves its set methods out).
-    (document.fonts as FontFaceSet & Set<FontFace>).add(face);
-  } catch {
-    // The page's own rule for the whole face still draws the screen.
-  }
-}
-
 /**
  * Starts the app's scripts (the elements of the page's `first-frame-scripts` template, in order)
  * once the frame's paint has been timed as the page's largest so far. Started earlier, their
@@ -133,11 +99,9 @@ function showFrame({
   slots,
   loading,
   fullSize,
-  unicodeRange,
 }: FrameScriptData): void {
   const root = document.getElementById("root");
   if (!root) return;
-  addFace(unicodeRange);
   const frame = stored(item);
   // The Loading screen is the running one with other values at its fields.
   const screen = copy(

@@ -33,7 +33,7 @@ export interface RenderedFrames {
 
 /**
  * What the build gives the page's inline script: the item the key is stored under, the running
- * screen's fields and their tables, and the screen's face.
+ * screen's fields and their tables, the Loading values and the full-size query.
  */
 export interface FrameScriptData {
   item: string;
@@ -43,9 +43,13 @@ export interface FrameScriptData {
   loading: string[];
   /** A media query that holds in the windows where the screen takes its full size. */
   fullSize: string;
-  /**
-   * The characters of the cut of the bold face with the glyphs the frames draw, whose bytes
-   * (WOFF2, in Base64) the page carries in its `first-frame-face` meta element.
-   */
+}
+
+/**
+ * What the build gives the page's face script: the characters of the cut of the bold face the
+ * frames draw, as a CSS unicode-range. Its bytes (WOFF2, in Base64) are in the page's
+ * `first-frame-face` meta element.
+ */
+export interface FaceData {
   unicodeRange: string;
 }
