@@ -364,11 +364,11 @@ export function usedStyles(styles, markups) {
 }
 
 /**
- * Puts `frame` into the page `html`: right after the charset its face and the script that adds it; after
- * the empty root element its frames without a key and running (which, with other values, is also
- * the Loading screen) as templates, the page's script tags in a template of their own, and the
- * script that picks a frame and then starts those; its styles in the head. Returns the page and
- * the inline scripts it now carries.
+ * Puts `frame` into the page `html`: right after the charset its face and the script that adds
+ * it; after the empty root element its frames without a key and running (which, with other
+ * values, is also the Loading screen) as templates, the page's script tags in a template of their
+ * own, and the script that picks a frame and then starts those; its styles in the head. Returns
+ * the page and the inline scripts it now carries.
  * @param {string} html
  * @param {FirstFrame} frame
  */

@@ -1,9 +1,9 @@
 // The page's first inline script, in its head right after the policy: it adds the cut of the
 // screen's bold face (the glyphs the frames draw, in Base64 in the meta element before it) to the
-// document, so that the first layout draws the screen's texts with it and waits for no font file. Made from its bytes,
-// a face is ready at once; a data URL in a stylesheet loads after the first layout on a first
-// visit. Added before the page's style sheets, it costs the browser about half what it does once
-// their rules are in (about 0.4 ms less on a fast machine).
+// document, so that the first layout draws the screen's texts with it and waits for no font file.
+// Made from its bytes, a face is ready at once; a data URL in a stylesheet loads after the first
+// layout on a first visit. Added before the page's style sheets, it costs the browser about half
+// what it does once their rules are in.
 import type { FaceData } from "./types";
 
 declare const FIRST_FRAME_FACE: FaceData;
