@@ -2,13 +2,7 @@
 // the floor of its platform, side by side in one run, and prints the table of figures (medians
 // over the rounds) that bench/figures.mjs declares. Writes bench/results.json.
 import { execFileSync } from "node:child_process";
-import {
-  copyFileSync,
-  mkdirSync,
-  mkdtempSync,
-  rmSync,
-  writeFileSync,
-} from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -25,11 +19,11 @@ import { axeStates } from "./lib/axe.mjs";
 import { computeRound, loadDisplayCode, makeCases } from "./lib/compute.mjs";
 import { expoExport, hermesSize, webSizes } from "./lib/exports.mjs";
 import { lighthouse } from "./lib/lighthouse.mjs";
+import { referencePage } from "./lib/reference.mjs";
 import { FIGURES, measurementsOf, summarise, table } from "./figures.mjs";
 import { launchChromium } from "../support/browsers/chromium.mjs";
 import { median } from "../support/median.mjs";
 import { buildWeb } from "../webapp/export.mjs";
-import { copyFonts } from "../webapp/fonts.mjs";
 import { startServer } from "../webapp/serve.mjs";
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
@@ -74,20 +68,6 @@ function options(argv) {
 /** @param {string} message */
 function log(message) {
   process.stderr.write(`bench: ${message}\n`);
-}
-
-/**
- * The hand-written page with the bold face beside it, in `dir`.
- * @param {string} dir
- */
-async function referencePage(dir) {
-  mkdirSync(dir, { recursive: true });
-  copyFileSync(
-    join(benchDir, "reference", "index.html"),
-    join(dir, "index.html"),
-  );
-  await copyFonts(dir);
-  return dir;
 }
 
 /** @param {string} tmp */
