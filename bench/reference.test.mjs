@@ -37,11 +37,22 @@ function pageFactor() {
 
 test("the hand-written page scales the screen by the app's own factor", async () => {
   const [app, page] = [await appFactor(), pageFactor()];
+  // The windows that the page's full-size query takes at their full size, unasked.
+  const query = referenceHtml().match(/const fullSize =\s*"([^"]+)"/);
+  assert.ok(query, "the page's script has its full-size query");
+  const fullSize = [
+    ...query[1].matchAll(/\(min-width: (\d+)px\) and \(min-height: (\d+)px\)/g),
+  ].map(([, width, height]) => [Number(width), Number(height)]);
+  assert.equal(fullSize.length, 2);
   const differ = [];
   // Phones upright and on their side, small windows and large ones.
   for (let width = 200; width <= 1400; width += 9)
     for (let height = 200; height <= 1400; height += 13)
-      if (page(width, height) !== app(width, height))
+      if (
+        page(width, height) !== app(width, height) ||
+        (fullSize.some(([w, h]) => width >= w && height >= h) &&
+          app(width, height) !== 1)
+      )
         differ.push(`${width} x ${height}`);
   assert.deepEqual(differ, []);
   assert.ok(page(320, 568) < 1, "a small phone's screen is shrunk");
