@@ -16,7 +16,8 @@ const source = join(
 );
 
 /** The page's text with the policy in its head. */
-export function referenceHtml(html = readFileSync(source, "utf8")) {
+export function referenceHtml() {
+  const html = readFileSync(source, "utf8");
   const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
     (m) => m[1],
   );
