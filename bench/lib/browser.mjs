@@ -147,8 +147,8 @@ export async function repeatStart(browser, site) {
 /**
  * Milliseconds from navigation start to the four-digit code on a warm reload: the site opened once
  * in a fresh context that keeps service workers out, left to settle, then reloaded, so that its
- * files come from the browser's cache. With `cpuSlowdown`, the page's CPU is that many times slower (DevTools'
- * throttling, as on a low-end phone) for the reload.
+ * files come from the browser's cache. With `cpuSlowdown`, the page's CPU is that many times
+ * slower (DevTools' throttling, as on a low-end phone) for the reload.
  * @param {import("playwright-core").Browser} browser
  * @param {string} url
  * @param {number} [cpuSlowdown]
