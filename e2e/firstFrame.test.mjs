@@ -66,6 +66,24 @@ const shown = (page) =>
   );
 
 /**
+ * What assistive technology is told of the screen beyond its texts: the heading's label, the
+ * code's language and the countdown's label.
+ * @param {import("playwright-core").Page} page
+ */
+const labels = (page) =>
+  page.evaluate(() => {
+    /** @param {string} id @param {string} name */
+    const attribute = (id, name) =>
+      document.querySelector(`[data-testid="${id}"]`)?.getAttribute(name) ??
+      null;
+    return [
+      attribute("code-block", "aria-label"),
+      attribute("current-code", "lang"),
+      attribute("countdown", "aria-label"),
+    ];
+  });
+
+/**
  * What the screen shows with the test key at `timeMs`.
  * @param {number} timeMs
  */
@@ -235,6 +253,8 @@ describeInBrowser("the first frame in the page", (suite) => {
     ];
     for (const { what, stored, frame, at = start } of cases) {
       const expected = frame ?? shownAt(at);
+      /** @type {(string | null)[]} */
+      let frameLabels = [];
       // The frame alone: no script file loads.
       const early = await openWithoutScripts(suite.browser);
       try {
@@ -247,6 +267,7 @@ describeInBrowser("the first frame in the page", (suite) => {
           expected,
           `the frame with ${what}`,
         );
+        frameLabels = await labels(early.page);
         if (stored === KEY) {
           // The frame keeps the code to the second: past the step's end, the next step's.
           await early.page.clock.setFixedTime(at + 1_000);
@@ -290,6 +311,13 @@ describeInBrowser("the first frame in the page", (suite) => {
           later,
           `the app with ${what}`,
         );
+        // Without a code, the frame tells assistive technology what the app does.
+        if (stored !== KEY)
+          assert.deepEqual(
+            await labels(opened.page),
+            frameLabels,
+            `the labels with ${what}`,
+          );
         // Every state the screen was ever in, frame and app alike: what the frame showed,
         // then at most what the next second shows, never the Loading texts in between.
         const states = await opened.page.evaluate(() => window.__screens);

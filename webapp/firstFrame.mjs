@@ -153,22 +153,24 @@ export async function renderFirstFrame(dir) {
      * @type {{
      *   render: () => Promise<import("./frame/types.js").RenderedFrames>,
      *   slotsIn: (html: string) => Slot[],
-     *   valuesAtFields: (html: string, screen: string) => string[],
+     *   changesTo: (html: string, screen: string) => import("./frame/types.js").Change[],
      *   fullSizeWindows: () => import("./frame/fullSize.js").WindowSize[],
      *   atLeastOneOf: (windows: import("./frame/fullSize.js").WindowSize[]) => string,
      * }}
      */
-    const { render, slotsIn, valuesAtFields, fullSizeWindows, atLeastOneOf } =
+    const { render, slotsIn, changesTo, fullSizeWindows, atLeastOneOf } =
       await import(pathToFileURL(outfile).href);
     try {
       const frame = await render();
       const face = await screenFaceCut(drawnText(frame));
       // The script finds the fields by their elements' places in the page's markup, and shows
-      // the Loading screen as the running one with the Loading values there.
-      const running = withoutImageAddresses(frame.running.html);
+      // the Loading screen and the one without a key as the running one with other texts and
+      // attributes.
+      const { running, loading, noKey } = pageScreens(frame).markups;
       const fields = {
         slots: slotsIn(running),
-        loading: valuesAtFields(running, withoutImageAddresses(frame.html)),
+        loading: changesTo(running, loading),
+        noKey: changesTo(running, noKey),
         fullSize: atLeastOneOf(fullSizeWindows()),
       };
       return {
@@ -229,6 +231,23 @@ export function withoutStyleAttributes(markups) {
 // The frame's drawings have no address (see withoutImageAddresses): the browser would draw a
 // missing image's sign in their place until the app takes over.
 const HIDDEN_DRAWINGS = "#root img:not([src]){visibility:hidden}";
+
+/**
+ * The screens of `frame` as the page has them: without their images' addresses, their style
+ * attributes made classes (one set for all three, in `css`).
+ * @param {Pick<FirstFrame, "html" | "noKeyHtml" | "running">} frame
+ */
+export function pageScreens(frame) {
+  const {
+    markups: [running, loading, noKey],
+    css,
+  } = withoutStyleAttributes(
+    [frame.running.html, frame.html, frame.noKeyHtml].map(
+      withoutImageAddresses,
+    ),
+  );
+  return { markups: { running, loading, noKey }, css };
+}
 
 /**
  * `markup` with no address on its images, so that the browser fetches none of them for it; they
@@ -306,13 +325,13 @@ async function inlineScript(entry, name, data) {
 /**
  * The page's inline script for `frame` (see frame/script.ts), with the app's code in it.
  * @param {Pick<FirstFrame, "storageItem" | "running">} frame
- * @param {Pick<import("./frame/types.js").FrameScriptData, "slots" | "loading" | "fullSize">} fields
- *   where the running screen has fields, the Loading screen's values there, and the query for
- *   the windows where the screen takes its full size
+ * @param {Pick<import("./frame/types.js").FrameScriptData, "slots" | "loading" | "noKey" | "fullSize">} fields
+ *   where the running screen has fields, what turns it into the Loading screen and into the one
+ *   without a key, and the query for the windows where the screen takes its full size
  */
 export async function frameScript(
   { storageItem, running },
-  { slots, loading, fullSize },
+  { slots, loading, noKey, fullSize },
 ) {
   /** @type {import("./frame/types.js").FrameScriptData} */
   const data = {
@@ -320,6 +339,7 @@ export async function frameScript(
     tables: running.tables,
     slots,
     loading,
+    noKey,
     fullSize,
   };
   return inlineScript(SCRIPT, "FIRST_FRAME", data);
@@ -335,10 +355,10 @@ export async function faceScript({ unicodeRange }) {
 }
 
 /**
- * React Native Web's style element `styles` with only the class rules that `markups` use, and
- * every rule that names no class. The app registers many more than its first screen draws (the
- * dialog's, the text field's); when it starts, React Native Web inserts any rule it does not
- * find in the element.
+ * React Native Web's style element `styles` with only the class rules that `markups` use, the
+ * animations those rules name, and every other rule that names no class. The app registers many
+ * more than its first screen draws (the dialog's, the text field's, the spinners' and the modal's
+ * animations); when it starts, React Native Web inserts any rule it does not find in the element.
  * @param {string} styles
  * @param {string[]} markups
  */
@@ -354,21 +374,30 @@ export function usedStyles(styles, markups) {
   if (!element)
     throw new Error("React Native Web's styles are not one style element");
   const [, open, rules, close] = element;
+  const animation = /^@(?:-webkit-)?keyframes\s+([\w-]+)/;
   const kept = rules.split("\n").filter((rule) => {
+    if (animation.test(rule)) return true;
     const names = [...rule.replace(/\{.*$/, "").matchAll(/\.([\w-]+)/g)].map(
       (m) => m[1],
     );
     return names.length === 0 || names.some((name) => used.has(name));
   });
-  return `${open}${kept.join("\n")}${close}`;
+  const named = kept.filter((rule) => !animation.test(rule)).join("\n");
+  const needed = kept.filter((rule) => {
+    const name = rule.match(animation)?.[1];
+    return (
+      name === undefined || new RegExp(`[\\s:,]${name}(?![\\w-])`).test(named)
+    );
+  });
+  return `${open}${needed.join("\n")}${close}`;
 }
 
 /**
  * Puts `frame` into the page `html`: right after the charset its face and the script that adds
- * it; after the empty root element its frames without a key and running (which, with other
- * values, is also the Loading screen) as templates, the page's script tags in a template of their
- * own, and the script that picks a frame and then starts those; its styles in the head. Returns
- * the page and the inline scripts it now carries.
+ * it; after the empty root element its running screen (which, with other texts and attributes, is
+ * also the Loading screen and the one without a key) as a template, the page's script tags in a
+ * template of their own, and the script that shows a screen and then starts those; its styles in
+ * the head. Returns the page and the inline scripts it now carries.
  * @param {string} html
  * @param {FirstFrame} frame
  */
@@ -381,13 +410,11 @@ export function withFirstFrame(html, frame) {
   const charset = /<meta charset="utf-8"\s*\/?>/i;
   if (!charset.test(html))
     throw new Error("index.html has no <meta charset> to put the face after");
-  // The Loading screen is the running one with other values (the script has them).
+  // The other screens are the running one with other values (the script has them).
   const {
-    markups: [noKey, running],
+    markups: { running },
     css,
-  } = withoutStyleAttributes(
-    [frame.noKeyHtml, frame.running.html].map(withoutImageAddresses),
-  );
+  } = pageScreens(frame);
   const { script, faceScript } = frame;
   if (!/^[A-Za-z0-9+/]*={0,2}$/.test(frame.face))
     throw new Error("the first frame's face is not Base64");
@@ -410,7 +437,7 @@ export function withFirstFrame(html, frame) {
     .replace(
       root,
       () =>
-        `<div id="root"></div>\n    <template id="first-frame-no-key">${noKey}</template>\n    <template id="first-frame-running">${running}</template>\n    <template id="first-frame-scripts">${scriptTags}</template>\n    <script>${script}</script>`,
+        `<div id="root"></div>\n    <template id="first-frame-screen">${running}</template>\n    <template id="first-frame-scripts">${scriptTags}</template>\n    <script>${script}</script>`,
     );
   return { html: page, scripts: [faceScript, script] };
 }

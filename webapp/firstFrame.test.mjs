@@ -46,13 +46,14 @@ test("the frame's images keep their boxes but lose their addresses and preloads,
   );
 });
 
-test("the frames go into the page as templates after the empty root, with the script that picks one, and their face's script before any style", () => {
+test("the running screen goes into the page as a template after the empty root, with the script that shows a screen, and the face's script before any style", () => {
   const page =
     '<html><head><meta charset="utf-8" /><title>t</title>\n  <script src="/_expo/a.js" defer></script>\n</head><body><div id="root"></div></body></html>';
   /** @type {import("./firstFrame.mjs").FirstFrame} */
   const frame = {
     html: '<main style="flex:1"><img src="/w.svg" alt=""/>x</main>',
-    noKeyHtml: '<main style="flex:1">no config</main>',
+    // A style that only the screen without a key has: its class is in the page too.
+    noKeyHtml: '<main style="flex:2">no config</main>',
     running: {
       html: '<main style="flex:1" aria-label="{s}">{c}</main>',
       tables: [],
@@ -71,11 +72,11 @@ test("the frames go into the page as templates after the empty root, with the sc
   );
   assert.match(
     html,
-    /<\/title>\s*<style id="react-native-stylesheet"><\/style>\s*<style id="first-frame">#root img:not\(\[src\]\)\{visibility:hidden\}\n#root \.first-frame-0\{flex:1\}<\/style>\s*<\/head>/,
+    /<\/title>\s*<style id="react-native-stylesheet"><\/style>\s*<style id="first-frame">#root img:not\(\[src\]\)\{visibility:hidden\}\n#root \.first-frame-0\{flex:1\}\n#root \.first-frame-1\{flex:2\}<\/style>\s*<\/head>/,
   );
   assert.match(
     html,
-    /<div id="root"><\/div>\s*<template id="first-frame-no-key"><main class="first-frame-0">no config<\/main><\/template>\s*<template id="first-frame-running"><main class="first-frame-0" aria-label="\{s\}">\{c\}<\/main><\/template>\s*<template id="first-frame-scripts"><script src="\/_expo\/a.js" defer><\/script><\/template>\s*<script>start\(\)<\/script>/,
+    /<div id="root"><\/div>\s*<template id="first-frame-screen"><main class="first-frame-0" aria-label="\{s\}">\{c\}<\/main><\/template>\s*<template id="first-frame-scripts"><script src="\/_expo\/a.js" defer><\/script><\/template>\s*<script>start\(\)<\/script>/,
   );
   assert.equal(
     html.match(/<script src=/g)?.length,
@@ -120,7 +121,10 @@ test("the frame's script is one minified script with the app's code, which the p
     },
     {
       slots: [{ element: 0, pattern: "</script><script>alert(2)" }],
-      loading: ["</script><script>alert(3)"],
+      loading: [{ element: 0, value: "</script><script>alert(3)" }],
+      noKey: [
+        { element: 0, attribute: "lang", value: "</script><script>alert(4)" },
+      ],
       fullSize: "(min-width: 1px)",
     },
   );
@@ -139,11 +143,13 @@ test("the face's script stands in the page as it is", async () => {
   assert.match(script, /new FontFace\("Roboto"/);
 });
 
-test("the page keeps of React Native Web's styles the rules that name no class and those of the classes the frames use", () => {
+test("the page keeps of React Native Web's styles the rules that name no class, those of the classes the frames use and the animations these name", () => {
   const styles =
-    '<style id="react-native-stylesheet">[stylesheet-group="0"]{}\nbody{margin:0;}\n.css-a{color:red;}\n.r-b{margin:1px;}\n.r-c:hover{top:0;}\n</style>';
+    '<style id="react-native-stylesheet">[stylesheet-group="0"]{}\nbody{margin:0;}\n.css-a{color:red;}\n.r-b{margin:1px;animation-name:r-spin;}\n.r-c:hover{top:0;}\n.r-d{animation:1s r-fade-in;}\n' +
+    "@-webkit-keyframes r-fade{0%{opacity:0;}100%{opacity:1;}}\n@keyframes r-fade-in{0%{opacity:0;}100%{opacity:1;}}\n@keyframes r-spin{0%{transform:rotate(0deg);}}\n</style>";
   assert.equal(
-    usedStyles(styles, ['<div class="css-a x">', '<p class="r-c">']),
-    '<style id="react-native-stylesheet">[stylesheet-group="0"]{}\nbody{margin:0;}\n.css-a{color:red;}\n.r-c:hover{top:0;}\n</style>',
+    usedStyles(styles, ['<div class="css-a x">', '<p class="r-c r-d">']),
+    '<style id="react-native-stylesheet">[stylesheet-group="0"]{}\nbody{margin:0;}\n.css-a{color:red;}\n.r-c:hover{top:0;}\n.r-d{animation:1s r-fade-in;}\n' +
+      "@keyframes r-fade-in{0%{opacity:0;}100%{opacity:1;}}\n</style>",
   );
 });

@@ -6,7 +6,8 @@
 // from the bold one (with subset-font, on HarfBuzz) and puts it into the page itself, where the
 // page's inline script adds it to the document before the screen is first laid out, so that the
 // first paint needs no font file and waits for none; the whole bold face is fetched only when a
-// text needs a glyph that the cut face lacks.
+// text needs a glyph that the cut face lacks, and the dialog's regular and medium faces when it
+// opens.
 //
 // `node webapp/fonts.mjs DIR` copies them into DIR/fonts: `npm start` does that for `public/`, so
 // that the development server draws the same faces.

@@ -14,9 +14,10 @@ import { storageItem } from "../../src/prefs/webStorage";
 import { runningTemplate, type RunningFrame } from "./template";
 import type { RenderedFrames } from "./types";
 
-// The build places the running screen's fields in the page's markup with these, and tells the
-// page's script the windows where the screen takes its full size.
-export { slotsIn, valuesAtFields } from "./template";
+// The build places the running screen's fields in the page's markup and finds what turns it into
+// the other screens with these, and tells the page's script the windows where the screen takes
+// its full size.
+export { changesTo, slotsIn } from "./template";
 export { atLeastOneOf, fullSizeWindows } from "./fullSize";
 
 // Any valid keys do: the frames with a key are the app's screen for two keys at 30 instants,

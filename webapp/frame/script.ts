@@ -1,14 +1,15 @@
 // The page's inline script, run as the parser reaches it, right after the first frame's
 // templates: the root stays empty until then, so that no paint shows a frame that the store then
 // contradicts. It shows the screen for what the browser's store holds, before the app's own
-// script has arrived. Nothing stored: the frame without a key. A key: the screen with its code and
-// countdown, computed by the app's own code (bundled in at build time) and kept to the second
-// until the app renders its own screen. A key the app can't make a code of, or a store that
-// can't be read, leaves the Loading texts, as the app itself does.
+// script has arrived, from the one template of the running screen. Nothing stored: the screen
+// without a key. A key: the screen with its code and countdown, computed by the app's own code
+// (bundled in at build time) and kept to the second until the app renders its own screen. A key
+// the app can't make a code of, or a store that can't be read, leaves the Loading texts, as the
+// app itself does.
 import { displayCode } from "../../src/code/displayCode";
 import { screenFactor } from "../../src/home/screenFactor";
 import { fill, type Shown } from "./fill";
-import type { FrameScriptData, Slot } from "./types";
+import type { Change, FrameScriptData, Slot } from "./types";
 
 declare const FIRST_FRAME: FrameScriptData;
 
@@ -23,11 +24,22 @@ function setters(screen: DocumentFragment, slots: readonly Slot[]) {
   });
 }
 
-/** A copy of the template `id`'s content. */
-const copy = (id: string) =>
-  (document.getElementById(id) as HTMLTemplateElement).content.cloneNode(
-    true,
-  ) as DocumentFragment;
+/** `screen` with `changes` made: the running screen made another. */
+function change(screen: DocumentFragment, changes: readonly Change[]): void {
+  const elements = screen.querySelectorAll("*");
+  for (const { element, attribute, value } of changes) {
+    const at = elements[element];
+    if (attribute === undefined) at.textContent = value;
+    else if (value === null) at.removeAttribute(attribute);
+    else at.setAttribute(attribute, value);
+  }
+}
+
+/** A copy of the running screen's template. */
+const copy = () =>
+  (
+    document.getElementById("first-frame-screen") as HTMLTemplateElement
+  ).content.cloneNode(true) as DocumentFragment;
 
 type Stored =
   | { state: "loading" }
@@ -98,15 +110,13 @@ function showFrame({
   tables,
   slots,
   loading,
+  noKey,
   fullSize,
 }: FrameScriptData): void {
   const root = document.getElementById("root");
   if (!root) return;
   const frame = stored(item);
-  // The Loading screen is the running one with other values at its fields.
-  const screen = copy(
-    frame.state === "no-key" ? "first-frame-no-key" : "first-frame-running",
-  );
+  const screen = copy();
   // The frame is drawn at the screen's full size: the whole of it takes the app's factor for
   // the window (the policy allows a style set from a script, not one in the page). A window as
   // large as the build's full-size query asks (many phones upright, any larger window) has the
@@ -117,16 +127,12 @@ function showFrame({
     top.style.zoom = matchMedia(fullSize).matches
       ? "1"
       : String(screenFactor(innerWidth, innerHeight));
-  if (frame.state === "no-key") {
+  if (frame.state !== "running") {
+    change(screen, frame.state === "no-key" ? noKey : loading);
     root.replaceChildren(screen);
     return;
   }
   const set = setters(screen, slots);
-  if (frame.state === "loading") {
-    loading.forEach((value, i) => set[i](value));
-    root.replaceChildren(screen);
-    return;
-  }
   const render = (shown: Shown) =>
     slots.forEach(({ pattern }, i) => set[i](fill(pattern, shown, tables)));
   render(frame.shown);

@@ -1,8 +1,8 @@
 import { fill } from "./fill";
 import {
+  changesTo,
   runningTemplate,
   slotsIn,
-  valuesAtFields,
   type RunningFrame,
 } from "./template";
 
@@ -54,25 +54,41 @@ describe("the first frame's running screen as a template", () => {
     );
   });
 
-  it("has the Loading screen as its values at the fields, and nothing else differing", () => {
+  it("turns into the app's other screens by their texts and attributes, and into nothing else", () => {
     const { html } = runningTemplate(frames);
     const loading =
       '<h1 aria-label="Zeit-Code x" class="r-1"><div>x</div></h1>' +
       '<div aria-label="" class="r-2"><div>:</div></div>';
-    expect(valuesAtFields(html, loading)).toEqual([
-      "Zeit-Code x",
-      "x",
-      "",
-      ":",
+    expect(changesTo(html, loading)).toEqual([
+      { element: 0, attribute: "aria-label", value: "Zeit-Code x" },
+      { element: 1, value: "x" },
+      { element: 2, attribute: "aria-label", value: "" },
+      { element: 3, value: ":" },
+    ]);
+    // Without a key: the heading has no label, and the code's text is marked English.
+    const noKey =
+      '<h1 class="r-1"><div lang="en-US" dir="ltr">no &amp; config</div></h1>' +
+      '<div aria-label="" class="r-2"><div>:</div></div>';
+    expect(changesTo(html, noKey)).toEqual([
+      { element: 0, attribute: "aria-label", value: null },
+      { element: 1, attribute: "lang", value: "en-US" },
+      { element: 1, attribute: "dir", value: "ltr" },
+      { element: 1, value: "no & config" },
+      { element: 2, attribute: "aria-label", value: "" },
+      { element: 3, value: ":" },
     ]);
     for (const other of [
-      loading.replace('class="r-2"', 'class="r-3"'),
       loading.replace("<div>x</div>", "<div>x</div><div></div>"),
-      loading.replace('aria-label="" ', ""),
+      loading.replace("<div>x</div>", "<p>x</p>"),
+      loading.replace("<div>:</div>", "<div></div>"),
+      `${loading}<`,
     ])
-      expect(() => valuesAtFields(html, other)).toThrow(
-        /not the running one with other values/,
+      expect(() => changesTo(html, other)).toThrow(
+        /not the running one with other texts and attributes|can't read its markup/,
       );
+    expect(() => changesTo("<div>a<br/>b</div>", "<div>a<br/>c</div>")).toThrow(
+      /not its element's only child/,
+    );
   });
 
   it("refuses a screen that changes with more than the code and countdown", () => {

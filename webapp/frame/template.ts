@@ -2,7 +2,7 @@
 // with every text and attribute that changes with the code or the countdown made a pattern of
 // fields (see fill.ts). The template is checked to give back the app's markup at every instant.
 import { fill, type Shown } from "./fill";
-import type { RunningTemplate, Slot } from "./types";
+import type { Change, RunningTemplate, Slot } from "./types";
 
 /** The app's screen with a key at one instant: its markup and what it shows. */
 export interface RunningFrame extends Shown {
@@ -115,27 +115,101 @@ const FIELDS = /\{(?:c|s|t|n|p\d+)\}/;
 const valueOf = (piece: string) =>
   unescape(piece.startsWith("=") ? piece.slice(2, -1) : piece.slice(1, -1));
 
+// A markup's tags and texts, as React's server rendering writes them.
+const TOKENS =
+  /<(\/?)([a-z][a-z0-9]*)((?:\s+[\w-]+(?:="[^"]*")?)*)\s*(\/?)>|([^<]+)/giy;
+const ATTRIBUTES = /\s+([\w-]+)(?:="([^"]*)")?/g;
+
+type Token =
+  | {
+      tag: string;
+      end: boolean;
+      empty: boolean;
+      attributes: Map<string, string>;
+    }
+  | { text: string };
+
+/** The tags and texts of `markup`; throws at anything else in it (a comment, say). */
+function tokens(markup: string): Token[] {
+  const found: Token[] = [];
+  let at = 0;
+  TOKENS.lastIndex = 0;
+  for (let m = TOKENS.exec(markup); m; m = TOKENS.exec(markup)) {
+    at = TOKENS.lastIndex;
+    const [, end, tag, attributes, empty, text] = m;
+    if (text !== undefined) {
+      found.push({ text: unescape(text) });
+      continue;
+    }
+    const values = new Map<string, string>();
+    for (const [, name, value] of attributes.matchAll(ATTRIBUTES))
+      values.set(name, unescape(value ?? ""));
+    found.push({
+      tag,
+      end: end === "/",
+      empty: empty === "/",
+      attributes: values,
+    });
+  }
+  if (at !== markup.length)
+    throw new Error(`the first frame can't read its markup at ${at}`);
+  return found;
+}
+
 /**
- * The values that `screen` has at the fields of the template `html`, in the order of
- * `slotsIn(html)`; throws unless everything else in them is the same.
+ * What turns the template `html` into `screen`, another of the app's screens with the same
+ * elements: the texts and attribute values that differ (null for an attribute that `screen`
+ * lacks), each with its element's place in document order. Throws unless the elements and the
+ * places of their texts are the same, and each text that differs is its element's only child,
+ * so that the page's script can set it as the element's whole text.
  */
-export function valuesAtFields(html: string, screen: string): string[] {
-  const pieces = html.split(VALUES);
-  const others = screen.split(VALUES);
+export function changesTo(html: string, screen: string): Change[] {
+  const from = tokens(html);
+  const to = tokens(screen);
   const differs = () =>
     new Error(
-      "the first frame's Loading screen is not the running one with other values at its fields",
+      "the first frame's screens are not the running one with other texts and attributes",
     );
-  if (others.length !== pieces.length) throw differs();
-  const values: string[] = [];
-  pieces.forEach((piece, at) => {
-    const other = others[at];
-    if (at % 2 === 1 && FIELDS.test(piece)) {
-      if (piece[0] !== other[0]) throw differs();
-      values.push(valueOf(other));
-    } else if (other !== piece) throw differs();
+  if (from.length !== to.length) throw differs();
+  const changes: Change[] = [];
+  let element = -1;
+  from.forEach((token, at) => {
+    const other = to[at];
+    if ("text" in token) {
+      if (!("text" in other)) throw differs();
+      if (other.text === token.text) return;
+      const open = from[at - 1];
+      const close = from[at + 1];
+      if (
+        !open ||
+        !close ||
+        "text" in open ||
+        open.end ||
+        open.empty ||
+        "text" in close ||
+        !close.end
+      )
+        throw new Error(
+          `the first frame's text ${JSON.stringify(token.text)} is not its element's only child`,
+        );
+      changes.push({ element, value: other.text });
+      return;
+    }
+    if ("text" in other || other.tag !== token.tag || other.end !== token.end)
+      throw differs();
+    if (token.end) return;
+    element++;
+    const names = new Set([
+      ...token.attributes.keys(),
+      ...other.attributes.keys(),
+    ]);
+    for (const attribute of names) {
+      const value = other.attributes.get(attribute) ?? null;
+      if (token.attributes.get(attribute) === (value ?? undefined)) continue;
+      changes.push({ element, attribute, value });
+    }
   });
-  return values;
+  return changes;
 }
 
 /**

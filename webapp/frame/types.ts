@@ -17,6 +17,18 @@ export interface Slot {
   pattern: string;
 }
 
+/**
+ * A text or attribute value in which another of the app's screens differs from the running one:
+ * the element's place among the markup's elements in document order, the attribute (none for the
+ * element's text, its only child) and the other screen's value (null where it has no such
+ * attribute).
+ */
+export interface Change {
+  element: number;
+  attribute?: string;
+  value: string | null;
+}
+
 /** What `render()` in render.tsx resolves to. */
 export interface RenderedFrames {
   /** The root's markup before the store has loaded: the Loading texts. */
@@ -33,14 +45,15 @@ export interface RenderedFrames {
 
 /**
  * What the build gives the page's inline script: the item the key is stored under, the running
- * screen's fields and their tables, the Loading values and the full-size query.
+ * screen's fields and their tables, what turns it into the Loading screen and into the one
+ * without a key, and the full-size query.
  */
 export interface FrameScriptData {
   item: string;
   tables: string[][];
   slots: Slot[];
-  /** The Loading screen's values at those fields. */
-  loading: string[];
+  loading: Change[];
+  noKey: Change[];
   /** A media query that holds in the windows where the screen takes its full size. */
   fullSize: string;
 }
