@@ -393,11 +393,34 @@ export function usedStyles(styles, markups) {
 }
 
 /**
+ * The page's one style element: React Native Web's (`styles`, which the app finds by its id when
+ * it starts, reads and adds to), then `pageCss` (the page template's own rules) and `frameCss`
+ * (the frame's). One sheet costs the browser less to take in before the first frame than three
+ * (about 4 ms at 4x CPU on a warm reload). React Native Web counts the rules after its last group's
+ * marker as that group's; none of them competes with its rules, and it adds its own later rules
+ * after them, as before.
+ * @param {string} styles
+ * @param {string} pageCss
+ * @param {string} frameCss
+ */
+export function oneStyleSheet(styles, pageCss, frameCss) {
+  if (!/^<style\b[^>]*>\[stylesheet-group="/.test(styles))
+    throw new Error(
+      "React Native Web's styles don't start with a group for the page's rules to follow",
+    );
+  return styles.replace(
+    /<\/style>$/,
+    () => `\n${pageCss}\n${HIDDEN_DRAWINGS}\n${frameCss}</style>`,
+  );
+}
+
+/**
  * Puts `frame` into the page `html`: right after the charset its face and the script that adds
  * it; after the empty root element its running screen (which, with other texts and attributes, is
  * also the Loading screen and the one without a key) as a template, the page's script tags in a
- * template of their own, and the script that shows a screen and then starts those; its styles in
- * the head. Returns the page and the inline scripts it now carries.
+ * template of their own, and the script that shows a screen and then starts those; at the head's
+ * end one style element with the page's own rules and the frame's (see oneStyleSheet). Returns the
+ * page and the inline scripts it now carries.
  * @param {string} html
  * @param {FirstFrame} frame
  */
@@ -422,7 +445,12 @@ export function withFirstFrame(html, frame) {
   const tags =
     html.match(/[ \t]*<script\b[^>]*\bsrc="[^"]*"[^>]*><\/script>\n?/g) ?? [];
   const scriptTags = tags.map((tag) => tag.trim()).join("");
-  const page = tags
+  // The page template's own style elements join the one sheet.
+  const ownStyles = [
+    ...html.matchAll(/[ \t]*<style\b[^>]*>([\s\S]*?)<\/style>\n?/g),
+  ];
+  const pageCss = ownStyles.map(([, rules]) => rules.trim()).join("\n");
+  const page = [...tags, ...ownStyles.map(([element]) => element)]
     .reduce((page, tag) => page.replace(tag, ""), html)
     .replace(
       charset,
@@ -432,7 +460,7 @@ export function withFirstFrame(html, frame) {
     .replace(
       "</head>",
       () =>
-        `${usedStyles(frame.styles, [frame.html, frame.noKeyHtml, frame.running.html])}\n    <style id="first-frame">${HIDDEN_DRAWINGS}\n${css}</style>\n  </head>`,
+        `${oneStyleSheet(usedStyles(frame.styles, [frame.html, frame.noKeyHtml, frame.running.html]), pageCss, css)}\n  </head>`,
     )
     .replace(
       root,

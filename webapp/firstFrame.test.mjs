@@ -46,9 +46,9 @@ test("the frame's images keep their boxes but lose their addresses and preloads,
   );
 });
 
-test("the running screen goes into the page as a template after the empty root, with the script that shows a screen, and the face's script before any style", () => {
+test("the running screen goes into the page as a template after the empty root, with the script that shows a screen, the face's script before any style and one style element at the head's end", () => {
   const page =
-    '<html><head><meta charset="utf-8" /><title>t</title>\n  <script src="/_expo/a.js" defer></script>\n</head><body><div id="root"></div></body></html>';
+    '<html><head><meta charset="utf-8" /><title>t</title>\n  <style id="reset">\n    html { height: 100%; }\n  </style>\n  <script src="/_expo/a.js" defer></script>\n</head><body><div id="root"></div></body></html>';
   /** @type {import("./firstFrame.mjs").FirstFrame} */
   const frame = {
     html: '<main style="flex:1"><img src="/w.svg" alt=""/>x</main>',
@@ -59,7 +59,7 @@ test("the running screen goes into the page as a template after the empty root, 
       tables: [],
     },
     styles:
-      '<style id="react-native-stylesheet">.r{}\n.first-frame-0{}</style>',
+      '<style id="react-native-stylesheet">[stylesheet-group="0"]{}\n.r{}\n.first-frame-0{}</style>',
     storageItem: "otpkey",
     script: "start()",
     face: "d09GMg==",
@@ -72,8 +72,9 @@ test("the running screen goes into the page as a template after the empty root, 
   );
   assert.match(
     html,
-    /<\/title>\s*<style id="react-native-stylesheet"><\/style>\s*<style id="first-frame">#root img:not\(\[src\]\)\{visibility:hidden\}\n#root \.first-frame-0\{flex:1\}\n#root \.first-frame-1\{flex:2\}<\/style>\s*<\/head>/,
+    /<\/title>\s*<style id="react-native-stylesheet">\[stylesheet-group="0"\]\{\}\nhtml \{ height: 100%; \}\n#root img:not\(\[src\]\)\{visibility:hidden\}\n#root \.first-frame-0\{flex:1\}\n#root \.first-frame-1\{flex:2\}<\/style>\s*<\/head>/,
   );
+  assert.equal(html.match(/<style\b/g)?.length, 1, "one style element");
   assert.match(
     html,
     /<div id="root"><\/div>\s*<template id="first-frame-screen"><main class="first-frame-0" aria-label="\{s\}">\{c\}<\/main><\/template>\s*<template id="first-frame-scripts"><script src="\/_expo\/a.js" defer><\/script><\/template>\s*<script>start\(\)<\/script>/,
@@ -95,6 +96,16 @@ test("the running screen goes into the page as a template after the empty root, 
   assert.throws(
     () => withFirstFrame(page, { ...frame, face: '"><script>alert(1)//' }),
     /not Base64/,
+  );
+  // React Native Web reads the rules after its groups' markers as its own: with none, its
+  // first start would fail.
+  assert.throws(
+    () =>
+      withFirstFrame(page, {
+        ...frame,
+        styles: '<style id="react-native-stylesheet">body{margin:0;}</style>',
+      }),
+    /don't start with a group/,
   );
 });
 
