@@ -396,9 +396,9 @@ export function usedStyles(styles, markups) {
  * The page's one style element: React Native Web's (`styles`, which the app finds by its id when
  * it starts, reads and adds to), then `pageCss` (the page template's own rules) and `frameCss`
  * (the frame's). One sheet costs the browser less to take in before the first frame than three
- * (about 4 ms at 4x CPU on a warm reload). React Native Web counts the rules after its last group's
- * marker as that group's; none of them competes with its rules, and it adds its own later rules
- * after them, as before.
+ * (a few milliseconds at 4x CPU on a warm reload). React Native Web counts the rules after its
+ * last group's marker as that group's; none of them competes with its rules, and it adds its own
+ * later rules after them, as before.
  * @param {string} styles
  * @param {string} pageCss
  * @param {string} frameCss
