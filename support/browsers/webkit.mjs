@@ -130,47 +130,105 @@ function stop(child) {
   });
 }
 
+// A MiniBrowser that dies as it starts leaves WebKitWebDriver waiting for it, and the request for
+// its session unanswered, for good. After this long the driver is started afresh and the session
+// asked for once more.
+const SESSION_TIMEOUT = 30_000;
+
+/**
+ * Starts WebKitWebDriver on a free port of this machine, drawing on `display`.
+ * @param {string} driver
+ * @param {string} display
+ */
+async function startDriver(driver, display) {
+  const port = await freePort();
+  const child = spawn(driver, [`--port=${port}`, "--host=127.0.0.1"], {
+    env: { ...process.env, DISPLAY: display },
+    stdio: "ignore",
+  });
+  const url = `http://127.0.0.1:${port}`;
+  try {
+    await listening(url, child);
+  } catch (error) {
+    await stop(child);
+    throw error;
+  }
+  return { child, executor: new Executor(new HttpClient(url)) };
+}
+
+/**
+ * Resolves once `driver` has its session, failing after `timeout`.
+ * @param {import("selenium-webdriver").WebDriver} driver
+ * @param {number} timeout
+ */
+async function started(driver, timeout) {
+  /** @type {NodeJS.Timeout | undefined} */
+  let timer;
+  const late = new Promise((_, fail) => {
+    timer = setTimeout(
+      () => fail(new Error(`no MiniBrowser session after ${timeout} ms`)),
+      timeout,
+    );
+  });
+  try {
+    await Promise.race([driver.getSession(), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /**
  * Starts Xvfb and WebKitWebDriver for the programs `findWebKit()` found. `session()` opens a new
- * MiniBrowser (a fresh profile each time) and resolves to its selenium WebDriver; `close()` ends
- * the driver and the display. The MiniBrowser has no headless mode, so it gets the display.
+ * MiniBrowser (a fresh profile each time) and resolves to its selenium WebDriver once the browser
+ * is there; `close()` ends the driver and the display. The MiniBrowser has no headless mode, so it
+ * gets the display.
  * @param {WebKitPrograms} programs
  */
 export async function launchWebKit({ driver, browser, xvfb }) {
   const screen = startXvfb(xvfb);
-  /** @type {ChildProcess | undefined} */
+  /** @type {Awaited<ReturnType<typeof startDriver>> | undefined} */
   let webDriver;
+  const capabilities = () =>
+    new Capabilities({
+      browserName: "MiniBrowser",
+      "webkitgtk:browserOptions": {
+        binary: browser,
+        // Full screen: no tool bar above the page, so the window is the page's own size.
+        args: ["--automation", "--full-screen"],
+      },
+    });
   try {
     const display = await screen.display;
-    const port = await freePort();
-    webDriver = spawn(driver, [`--port=${port}`, "--host=127.0.0.1"], {
-      env: { ...process.env, DISPLAY: display },
-      stdio: "ignore",
-    });
-    const url = `http://127.0.0.1:${port}`;
-    await listening(url, webDriver);
-    const executor = new Executor(new HttpClient(url));
+    webDriver = await startDriver(driver, display);
     return {
-      session: () =>
-        WebDriver.createSession(
-          executor,
-          new Capabilities({
-            browserName: "MiniBrowser",
-            "webkitgtk:browserOptions": {
-              binary: browser,
-              // Full screen: no tool bar above the page, so the window is the page's own size.
-              args: ["--automation", "--full-screen"],
-            },
-          }),
-        ),
+      session: async () => {
+        for (let attempt = 1; ; attempt++) {
+          // Started before this could be called.
+          const current = /** @type {NonNullable<typeof webDriver>} */ (
+            webDriver
+          );
+          const session = WebDriver.createSession(
+            current.executor,
+            capabilities(),
+          );
+          try {
+            await started(session, SESSION_TIMEOUT);
+            return session;
+          } catch (error) {
+            if (attempt === 2) throw error;
+            // The driver goes, and the browser it was waiting for with it.
+            await stop(current.child);
+            webDriver = await startDriver(driver, display);
+          }
+        }
+      },
       close: async () => {
-        // Started before this could be called.
-        await stop(/** @type {ChildProcess} */ (webDriver));
+        if (webDriver) await stop(webDriver.child);
         await stop(screen.child);
       },
     };
   } catch (error) {
-    if (webDriver) await stop(webDriver);
+    if (webDriver) await stop(webDriver.child);
     await stop(screen.child);
     throw error;
   }
