@@ -375,21 +375,27 @@ export function usedStyles(styles, markups) {
     throw new Error("React Native Web's styles are not one style element");
   const [, open, rules, close] = element;
   const animation = /^@(?:-webkit-)?keyframes\s+([\w-]+)/;
-  const kept = rules.split("\n").filter((rule) => {
-    if (animation.test(rule)) return true;
+  /**
+   * Whether `rule` (not an animation) names no class, or one of the used ones.
+   * @param {string} rule
+   */
+  const isUsed = (rule) => {
     const names = [...rule.replace(/\{.*$/, "").matchAll(/\.([\w-]+)/g)].map(
       (m) => m[1],
     );
     return names.length === 0 || names.some((name) => used.has(name));
-  });
-  const named = kept.filter((rule) => !animation.test(rule)).join("\n");
-  const needed = kept.filter((rule) => {
+  };
+  const lines = rules.split("\n");
+  const named = lines
+    .filter((rule) => !animation.test(rule) && isUsed(rule))
+    .join("\n");
+  const kept = lines.filter((rule) => {
     const name = rule.match(animation)?.[1];
-    return (
-      name === undefined || new RegExp(`[\\s:,]${name}(?![\\w-])`).test(named)
-    );
+    return name === undefined
+      ? isUsed(rule)
+      : new RegExp(`[\\s:,]${name}(?![\\w-])`).test(named);
   });
-  return `${open}${needed.join("\n")}${close}`;
+  return `${open}${kept.join("\n")}${close}`;
 }
 
 /**

@@ -2,8 +2,8 @@
 // screen's bold face (the glyphs the frames draw, in Base64 in the meta element before it) to the
 // document, so that the first layout draws the screen's texts with it and waits for no font file.
 // Made from its bytes, a face is ready at once; a data URL in a stylesheet loads after the first
-// layout on a first visit. Added before the page's style sheets, it costs the browser about half
-// what it does once their rules are in.
+// layout on a first visit. Added before the page's style sheet, it costs the browser about half
+// what it does once its rules are in.
 import type { FaceData } from "./types";
 
 declare const FIRST_FRAME_FACE: FaceData;
