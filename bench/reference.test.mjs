@@ -1,10 +1,13 @@
 import assert from "node:assert/strict";
 import { createHash } from "node:crypto";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { test } from "node:test";
 
 import { build } from "esbuild";
 
-import { referenceHtml } from "./lib/reference.mjs";
+import { referenceHtml, referencePage } from "./lib/reference.mjs";
 
 /** The app's own factor, built from its source as the web build does. */
 async function appFactor() {
@@ -73,4 +76,24 @@ test("the hand-written page's policy allows each of its inline scripts and style
     assert.ok(directive?.includes(`'sha256-${hash}'`), `a ${tag} is allowed`);
   }
   assert.match(policy[1], /require-trusted-types-for 'script'/);
+});
+
+test("the hand-written page draws the app's three drawings, served beside it", async () => {
+  const dir = mkdtempSync(join(tmpdir(), "velnor-reference-"));
+  try {
+    await referencePage(dir);
+    const sources = [...referenceHtml().matchAll(/<img\b[^>]* src="([^"]+)"/g)];
+    assert.deepEqual(
+      sources.map(([, src]) => src),
+      [
+        "drawings/icon_watch.svg",
+        "drawings/icon_gear.svg",
+        "drawings/velnor_time_logo.svg",
+      ],
+    );
+    for (const [, src] of sources)
+      assert.ok(existsSync(join(dir, src)), `${src} is served`);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });

@@ -1,19 +1,15 @@
 // The hand-written page as the bench serves it: bench/reference/index.html with the app's own
-// policy put in (its inline script allowed by its hash, as the app's are), and the bold face
-// beside it.
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+// policy put in (its inline script allowed by its hash, as the app's are), and the bold face and
+// the screen's three drawings (the app's own SVG files) beside it.
+import { cpSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
 import { withPolicy } from "../../webapp/build.mjs";
 import { copyFonts } from "../../webapp/fonts.mjs";
 
-const source = join(
-  dirname(fileURLToPath(import.meta.url)),
-  "..",
-  "reference",
-  "index.html",
-);
+const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
+const source = join(root, "bench", "reference", "index.html");
 
 /** The page's text with the policy in its head. */
 export function referenceHtml() {
@@ -32,5 +28,8 @@ export async function referencePage(dir) {
   mkdirSync(dir, { recursive: true });
   writeFileSync(join(dir, "index.html"), referenceHtml());
   await copyFonts(dir);
+  cpSync(join(root, "assets", "src"), join(dir, "drawings"), {
+    recursive: true,
+  });
   return dir;
 }
