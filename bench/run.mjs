@@ -60,6 +60,9 @@ function options(argv) {
     rounds,
     computeMs: quick ? 1000 : 2000,
     loads: quick ? 3 : 5,
+    // A warm reload is measured against the hand-written page within 15%, on about 17 ms that
+    // one load moves by 3 or more: five loads a round left the ratio 0.1 to 0.3 from run to run.
+    reloads: quick ? 3 : 10,
     seconds: quick ? 5 : 20,
     simulatedSeconds,
   };
@@ -121,17 +124,22 @@ async function trio(round, ctx, measure) {
 }
 
 /**
- * The median of `ctx.opts.loads` loads of each site, with every load kept; with `reference`,
- * the hand-written page's too.
+ * The median of `count` loads of each site (`ctx.opts.loads` unless given), with every load kept;
+ * with `reference`, the hand-written page's too.
  * @param {number} round
  * @param {Context} ctx
  * @param {(site: Site) => Promise<number>} measure
- * @param {{ reference?: boolean }} [options]
+ * @param {{ reference?: boolean, count?: number }} [options]
  */
-async function loads(round, ctx, measure, { reference = false } = {}) {
+async function loads(
+  round,
+  ctx,
+  measure,
+  { reference = false, count = ctx.opts.loads } = {},
+) {
   /** @type {{ app: number[], floor: number[], reference: number[] }} */
   const all = { app: [], floor: [], reference: [] };
-  for (let i = 0; i < ctx.opts.loads; i++) {
+  for (let i = 0; i < count; i++) {
     const r = reference
       ? await trio(round + i, ctx, measure)
       : { ...(await pair(round, ctx, measure)), reference: null };
@@ -192,12 +200,14 @@ const MEASUREMENTS = {
     run: (ctx, round) =>
       loads(round, ctx, (site) => warmReload(ctx.browser, site.url), {
         reference: true,
+        count: ctx.opts.reloads,
       }),
   },
   warmReloadSlowCpu: {
     run: (ctx, round) =>
       loads(round, ctx, (site) => warmReload(ctx.browser, site.url, 4), {
         reference: true,
+        count: ctx.opts.reloads,
       }),
   },
   repeatStart: {
