@@ -125,21 +125,13 @@ if (!chromiumPath && process.env.CI) {
         assert.equal(await byRole.getAttribute("data-testid"), "gear-button");
         assert.equal(await app.dialog.count(), 0);
         assert.equal(await app.stored(), null);
-        // The watch, the gear and the logo: each one a file of the build, found and drawn.
-        const drawn = () =>
-          app.page
-            .locator("#root img")
-            .evaluateAll((images) =>
-              images.map(
-                (image) =>
-                  /** @type {HTMLImageElement} */ (image).naturalWidth > 0,
-              ),
-            );
-        await until(
-          async () => (await drawn()).filter(Boolean).length === 3,
-          "the three drawings to be drawn",
-        );
-        assert.equal((await drawn()).length, 3);
+        // The watch, the gear and the logo, each drawn at its size.
+        const drawn = await app.page
+          .locator("#root svg")
+          .evaluateAll((svgs) =>
+            svgs.map((svg) => svg.getBoundingClientRect().width),
+          );
+        assert.deepEqual(drawn, [50, 50, 100]);
       });
     });
 

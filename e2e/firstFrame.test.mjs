@@ -164,20 +164,35 @@ describeInBrowser("the first frame in the page", (suite) => {
       opened.check();
     });
 
-  test("the frame fetches none of the drawings, so that its paints wait on nothing but the page, its font and the script", async () => {
+  test("the frame draws the watch, the gear and the logo itself, with no request for them", async () => {
     const early = await openWithoutScripts(suite.browser);
     try {
       /** @type {string[]} */
-      const drawings = [];
+      const images = [];
       early.page.on("request", (request) => {
-        // The drawings are files of the build's assets (the tab's icon is not one).
-        if (/^\/assets\/.*\.(svg|png)$/.test(new URL(request.url()).pathname))
-          drawings.push(request.url());
+        if (request.resourceType() === "image") images.push(request.url());
       });
       await early.page.goto(suite.url);
       await early.page.waitForLoadState("load");
-      assert.equal(await early.page.locator("#root img").count(), 3);
-      assert.deepEqual(drawings, []);
+      const drawings = await early.page
+        .locator("#root svg")
+        .evaluateAll((svgs) =>
+          svgs.map((svg) => {
+            const { width, height } = svg.getBoundingClientRect();
+            const shapes = svg.querySelectorAll("circle, line, path, use");
+            return { width, height, shapes: shapes.length };
+          }),
+        );
+      assert.deepEqual(
+        drawings.map(({ width, height }) => [width, height]),
+        [
+          [50, 50],
+          [50, 50],
+          [100, 100],
+        ],
+      );
+      assert.ok(drawings.every(({ shapes }) => shapes > 0), "each one drawn");
+      assert.deepEqual(images, []);
     } finally {
       await early.close();
     }

@@ -97,7 +97,7 @@ export async function buildWebApp(
   const page = join(dir, "index.html");
   const { html, scripts } = withFirstFrame(
     await withStartScripts(dir, await readFile(page, "utf8")),
-    await renderFirstFrame(dir),
+    await renderFirstFrame(),
   );
   const ownScriptPaths = await ownScripts(dir, basePath);
   await writeFile(

@@ -6,13 +6,12 @@
 // and places.
 //
 // The components are bundled for Node as Metro bundles them for the browser (React Native Web for
-// React Native, the .web variants of the app's modules), and each image gets the address and
-// size that the export's own bundle gives it. The frame's images then lose their address: the
-// page fetches no drawing before the app's script, so a first visit's paints wait on nothing but
-// the page itself, and the app draws the images when it takes over.
+// React Native, the .web variants of the app's modules). The screen's drawings are SVG in the
+// page itself, so the frame draws them and fetches nothing: a first visit's paints wait on
+// nothing but the page.
 import { build } from "esbuild";
-import { mkdir, readdir, readFile, rm } from "node:fs/promises";
-import { dirname, join, relative, sep } from "node:path";
+import { mkdir, rm } from "node:fs/promises";
+import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 
 import { screenFaceCut } from "./fonts.mjs";
@@ -36,47 +35,8 @@ const FACE_SCRIPT = join(root, "webapp", "frame", "face.ts");
  * @typedef {import("./frame/types.js").RenderedFrames & { script: string, face: string, faceScript: string }} FirstFrame
  */
 
-/**
- * The export's scripts in `dir`, but the service worker.
- * @param {string} dir
- */
-async function scripts(dir) {
-  const names = await readdir(dir, { recursive: true });
-  const js = names.filter((name) => name.endsWith(".js") && name !== "sw.js");
-  return Promise.all(js.map((name) => readFile(join(dir, name), "utf8")));
-}
-
-/**
- * What the export's bundle says of the image at `file` (a path in the project): its address,
- * with the base path, and its size. Metro names the exported copy after a hash of it.
- * @param {string[]} bundles
- * @param {string} file
- */
-function imageIn(bundles, file) {
-  const rel = relative(root, file).split(sep).join("/");
-  const dot = rel.lastIndexOf(".");
-  const name = rel.slice(0, dot).replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
-  const pattern = new RegExp(
-    `\\{uri:"([^"]*/assets/${name}\\.[0-9a-f]{32}\\${rel.slice(dot)})",width:(\\d+),height:(\\d+)`,
-  );
-  for (const text of bundles) {
-    const found = text.match(pattern);
-    if (found)
-      return {
-        uri: found[1],
-        width: Number(found[2]),
-        height: Number(found[3]),
-      };
-  }
-  throw new Error(`the web export's bundle has no image ${rel}`);
-}
-
-/**
- * Bundles the app's frame for Node, with its images as the export in `dir` has them.
- * @param {string} dir
- */
-async function bundle(dir) {
-  const bundles = await scripts(dir);
+/** Bundles the app's frame for Node. */
+async function bundle() {
   await mkdir(outDir, { recursive: true });
   const outfile = join(outDir, `first-frame-${process.pid}.mjs`);
   await build({
@@ -99,14 +59,6 @@ async function bundle(dir) {
       {
         name: "first-frame",
         setup(esbuild) {
-          esbuild.onResolve({ filter: /\.(png|svg)$/ }, (args) => ({
-            path: join(args.resolveDir, args.path),
-            namespace: "image",
-          }));
-          esbuild.onLoad({ filter: /.*/, namespace: "image" }, (args) => ({
-            contents: `module.exports = ${JSON.stringify(imageIn(bundles, args.path))};`,
-            loader: "js",
-          }));
           // What loads on demand (the Material dialog and snack bar) is not in the first frame.
           esbuild.onResolve({ filter: /.*/ }, (args) =>
             args.kind === "dynamic-import"
@@ -135,15 +87,13 @@ async function bundle(dir) {
 }
 
 /**
- * The first frames of the app whose web export is in `dir`: the markup for its root element while
- * the key loads (`html`) and with no key stored (`noKeyHtml`), the style element that React Native
- * Web's classes in them need, the localStorage item that holds the key, and the limits on the
- * screen's factor.
- * @param {string} dir
+ * The app's first frames: the markup for its root element while the key loads (`html`) and with
+ * no key stored (`noKeyHtml`), the style element that React Native Web's classes in them need, the
+ * localStorage item that holds the key, and the limits on the screen's factor.
  * @returns {Promise<FirstFrame>}
  */
-export async function renderFirstFrame(dir) {
-  const outfile = await bundle(dir);
+export async function renderFirstFrame() {
+  const outfile = await bundle();
   const nodeEnv = process.env.NODE_ENV;
   try {
     // The React packages take their production builds, as the export does.
@@ -228,39 +178,17 @@ export function withoutStyleAttributes(markups) {
   return { markups: rewritten, css };
 }
 
-// The frame's drawings have no address (see withoutImageAddresses): the browser would draw a
-// missing image's sign in their place until the app takes over.
-const HIDDEN_DRAWINGS = "#root img:not([src]){visibility:hidden}";
-
 /**
- * The screens of `frame` as the page has them: without their images' addresses, their style
- * attributes made classes (one set for all three, in `css`).
+ * The screens of `frame` as the page has them: their style attributes made classes (one set for
+ * all three, in `css`).
  * @param {Pick<FirstFrame, "html" | "noKeyHtml" | "running">} frame
  */
 export function pageScreens(frame) {
   const {
     markups: [running, loading, noKey],
     css,
-  } = withoutStyleAttributes(
-    [frame.running.html, frame.html, frame.noKeyHtml].map(
-      withoutImageAddresses,
-    ),
-  );
+  } = withoutStyleAttributes([frame.running.html, frame.html, frame.noKeyHtml]);
   return { markups: { running, loading, noKey }, css };
-}
-
-/**
- * `markup` with no address on its images, so that the browser fetches none of them for it; they
- * keep their boxes. React's server rendering also asks the browser to preload each image that it
- * renders, in a link of its own: those go too.
- * @param {string} markup
- */
-export function withoutImageAddresses(markup) {
-  return markup
-    .replace(/<link\b(?=[^>]* rel="preload")(?=[^>]* as="image")[^>]*>/g, "")
-    .replace(/<img\b[^>]*>/g, (tag) =>
-      tag.replace(/ src(?:set)?="[^"]*"/g, ""),
-    );
 }
 
 /**
@@ -416,7 +344,7 @@ export function oneStyleSheet(styles, pageCss, frameCss) {
     );
   return styles.replace(
     /<\/style>$/,
-    () => `\n${pageCss}\n${HIDDEN_DRAWINGS}\n${frameCss}</style>`,
+    () => `\n${pageCss}\n${frameCss}</style>`,
   );
 }
 

@@ -7,7 +7,6 @@ import {
   frameScript,
   usedStyles,
   withFirstFrame,
-  withoutImageAddresses,
   withoutStyleAttributes,
 } from "./firstFrame.mjs";
 
@@ -33,25 +32,12 @@ test("style attributes become classes under the root, one per distinct style, th
   );
 });
 
-test("the frame's images keep their boxes but lose their addresses and preloads, so that the page fetches none", () => {
-  assert.equal(
-    withoutImageAddresses(
-      '<link rel="preload" as="image" href="/assets/a.svg"/>' +
-        '<link rel="preload" as="font" href="/f.woff2"/>' +
-        '<div src="x"><img alt="" src="/assets/a.svg" class="c"/>' +
-        '<img srcset="/a.svg 2x" src="/b.svg" alt=""></div>',
-    ),
-    '<link rel="preload" as="font" href="/f.woff2"/>' +
-      '<div src="x"><img alt="" class="c"/><img alt=""></div>',
-  );
-});
-
 test("the running screen goes into the page as a template after the empty root, with the script that shows a screen, the face's script before any style and one style element at the head's end", () => {
   const page =
     '<html><head><meta charset="utf-8" /><title>t</title>\n  <style id="reset">\n    html { height: 100%; }\n  </style>\n  <script src="/_expo/a.js" defer></script>\n</head><body><div id="root"></div></body></html>';
   /** @type {import("./firstFrame.mjs").FirstFrame} */
   const frame = {
-    html: '<main style="flex:1"><img src="/w.svg" alt=""/>x</main>',
+    html: '<main style="flex:1">x</main>',
     // A style that only the screen without a key has: its class is in the page too.
     noKeyHtml: '<main style="flex:2">no config</main>',
     running: {
@@ -72,7 +58,7 @@ test("the running screen goes into the page as a template after the empty root, 
   );
   assert.match(
     html,
-    /<\/title>\s*<style id="react-native-stylesheet">\[stylesheet-group="0"\]\{\}\nhtml \{ height: 100%; \}\n#root img:not\(\[src\]\)\{visibility:hidden\}\n#root \.first-frame-0\{flex:1\}\n#root \.first-frame-1\{flex:2\}<\/style>\s*<\/head>/,
+    /<\/title>\s*<style id="react-native-stylesheet">\[stylesheet-group="0"\]\{\}\nhtml \{ height: 100%; \}\n#root \.first-frame-0\{flex:1\}\n#root \.first-frame-1\{flex:2\}<\/style>\s*<\/head>/,
   );
   assert.equal(html.match(/<style\b/g)?.length, 1, "one style element");
   assert.match(

@@ -5,16 +5,15 @@ import {
   StyleSheet,
   Text,
   View,
-  type ImageSourcePropType,
 } from "react-native";
 
 import { FlatButton } from "../platform/FlatButton";
 import { headingLevel } from "../platform/headingLevel";
 import { LAYER_CONTAINMENT } from "../platform/layerContainment";
-import { Picture } from "../platform/Picture";
 import { language } from "../platform/language";
+import { Picture } from "../platform/Picture";
+import type { PictureName } from "../platform/types";
 import { NO_CONFIG } from "./homeState";
-import { GEAR, LOGO, WATCH } from "./images";
 import {
   BODY_SIZE,
   CIRCLE_RADIUS,
@@ -85,8 +84,8 @@ function textStyle(scale: number, colour: string): TextStyle {
   return style;
 }
 
-function picture(source: ImageSourcePropType, size: number) {
-  return <Picture source={source} size={size} />;
+function picture(name: PictureName, size: number) {
+  return <Picture name={name} size={size} />;
 }
 
 /**
@@ -115,7 +114,7 @@ function sized(factor: number): Sized {
     made = {
       styles,
       corner,
-      watchIcon: picture(WATCH, ICON_SIZE * factor),
+      watchIcon: picture("icon_watch", ICON_SIZE * factor),
       belowCircle: (
         <>
           <View style={styles.gapAfterCircle} />
@@ -125,7 +124,7 @@ function sized(factor: number): Sized {
       ),
       bottomLeft: (
         <View style={corner} testID="logo">
-          {picture(LOGO, LOGO_SIZE * factor)}
+          {picture("velnor_time_logo", LOGO_SIZE * factor)}
         </View>
       ),
       bottomRight: (
@@ -209,7 +208,7 @@ export function getTopRight(onPress: () => void, factor = 1) {
       style={styles.gear}
       activeStyle={STATIC.gearActive}
     >
-      {picture(GEAR, ICON_SIZE * factor)}
+      {picture("icon_gear", ICON_SIZE * factor)}
     </FlatButton>
   );
 }

@@ -1,28 +1,30 @@
-import type { ImageURISource } from "react-native";
+import { createElement, type ReactNode } from "react";
 
-import type { PictureProps } from "./types";
+import { DRAWINGS } from "./drawings";
+import type { DrawingElement, PictureProps } from "./types";
+
+const element = (
+  [tag, attributes, children]: DrawingElement,
+  key: number,
+): ReactNode =>
+  createElement(tag, { ...attributes, key }, ...children.map(element));
 
 /**
- * One of the screen's drawings in a browser, as the page's own image: React Native Web's Image
- * would load it again to measure it and draw it as a background, and its code would be a part of
- * the page's first script. Centred, and shrunk only to fit a smaller box, as Image draws it with
- * `resizeMode="center"`; hidden from assistive technology.
+ * One of the screen's drawings in a browser, as SVG in the page itself: it is in the first
+ * frame's paint, fetches nothing and needs no image loader in the page's first script. Drawn at
+ * `size`, centred; hidden from assistive technology.
  */
-export function Picture({ source, size }: PictureProps) {
-  // The web build gives each image as a file of the build: { uri, width, height }.
-  const { uri } = source as ImageURISource;
+export function Picture({ name, size }: PictureProps) {
+  const { viewBox, children } = DRAWINGS[name];
   return (
-    <img
-      src={uri}
-      alt=""
+    <svg
+      viewBox={viewBox}
+      width={size}
+      height={size}
       aria-hidden
-      draggable={false}
-      style={{
-        width: size,
-        height: size,
-        flexShrink: 0,
-        objectFit: "scale-down",
-      }}
-    />
+      style={{ flexShrink: 0 }}
+    >
+      {children.map(element)}
+    </svg>
   );
 }

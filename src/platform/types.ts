@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import type { ImageSourcePropType, StyleProp, ViewStyle } from "react-native";
+import type { StyleProp, ViewStyle } from "react-native";
 
 /** A flat button: its content on no background of its own. */
 export interface FlatButtonProps {
@@ -13,9 +13,27 @@ export interface FlatButtonProps {
   children: ReactNode;
 }
 
+/** The screen's drawings, named for their files in assets/src. */
+export type PictureName = "icon_watch" | "icon_gear" | "velnor_time_logo";
+
 /** One of the screen's drawings, decoration only. */
 export interface PictureProps {
-  source: ImageSourcePropType;
+  name: PictureName;
   /** The drawn width and height. */
   size: number;
+}
+
+/** An element of a drawing: its tag, its attributes (as React names them) and its children. */
+export type DrawingElement = [
+  tag: string,
+  attributes: Record<string, string>,
+  children: DrawingElement[],
+];
+
+/** A drawing as elements of the page, with the size its file gives. */
+export interface Drawing {
+  viewBox: string;
+  width: number;
+  height: number;
+  children: DrawingElement[];
 }
