@@ -191,7 +191,10 @@ describeInBrowser("the first frame in the page", (suite) => {
           [100, 100],
         ],
       );
-      assert.ok(drawings.every(({ shapes }) => shapes > 0), "each one drawn");
+      assert.ok(
+        drawings.every(({ shapes }) => shapes > 0),
+        "each one drawn",
+      );
       assert.deepEqual(images, []);
     } finally {
       await early.close();
