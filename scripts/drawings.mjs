@@ -19,8 +19,9 @@ export const MODULE = new URL("../src/platform/drawings.ts", import.meta.url)
 const SVG = "http://www.w3.org/2000/svg";
 
 /**
- * @typedef {[string, Record<string, string>, Element[]]} Element
- * @typedef {{ viewBox: string, width: number, height: number, children: Element[] }} Drawing
+ * As src/platform/types.ts has them:
+ * @typedef {[string, Record<string, string>, DrawingElement[]]} DrawingElement
+ * @typedef {{ viewBox: string, width: number, height: number, children: DrawingElement[] }} Drawing
  */
 
 /** React's name for an SVG attribute: `stroke-width` is `strokeWidth`. */
@@ -73,7 +74,7 @@ export function readDrawing(name, svg) {
         ids.has(id) ? `#${name}-${id}` : whole,
       );
 
-  /** @param {import("@xmldom/xmldom").Element} element @returns {Element} */
+  /** @param {import("@xmldom/xmldom").Element} element @returns {DrawingElement} */
   const read = (element) => {
     /** @type {Record<string, string>} */
     const attributes = {};
