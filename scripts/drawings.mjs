@@ -12,9 +12,12 @@ import { fileURLToPath } from "node:url";
 import { DOMParser } from "@xmldom/xmldom";
 import { format, resolveConfig } from "prettier";
 
-export const SOURCE_DIR = new URL("../assets/src/", import.meta.url).pathname;
-export const MODULE = new URL("../src/platform/drawings.ts", import.meta.url)
-  .pathname;
+export const SOURCE_DIR = fileURLToPath(
+  new URL("../assets/src/", import.meta.url),
+);
+export const MODULE = fileURLToPath(
+  new URL("../src/platform/drawings.ts", import.meta.url),
+);
 
 const SVG = "http://www.w3.org/2000/svg";
 
@@ -147,5 +150,5 @@ export const DRAWINGS = ${JSON.stringify(drawings)} satisfies Record<string, Dra
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   writeFileSync(MODULE, await drawingsModule());
-  console.log(`${MODULE}: ${readdirSync(SOURCE_DIR).length} drawings`);
+  console.log(`${MODULE}: written from ${SOURCE_DIR}`);
 }
